@@ -1,0 +1,100 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Self-contained: the config loader runs this file on its own and cannot import our TypeScript.
+/** Values of the bundled demo web application, used by the web preview and the tests. */
+export const DEMO_SETTINGS = {
+  webAppUrl: 'http://localhost:8081/demo/index.html?regby=android',
+  oneSignalAppId: '00000000-0000-4000-8000-000000000000',
+} as const;
+
+export type AppSettings = { webAppUrl: string; oneSignalAppId: string };
+
+export class SettingsError extends Error {
+  name = 'SettingsError';
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Why `value` is not a web application address we can ship, or undefined when it is one. */
+export function webAppUrlProblem(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'it is not an absolute address';
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return undefined;
+  return 'it must use https (http is allowed only on localhost)';
+}
+
+/**
+ * Reads the two build-time settings from the environment. Outside the preview both must be set;
+ * the preview falls back to the demo web application.
+ */
+export function resolveSettings(env: Record<string, string | undefined>): AppSettings {
+  const preview = env.QUORVEL_PREVIEW === '1';
+  const webAppUrl = env.QUORVEL_WEB_APP_URL || (preview ? DEMO_SETTINGS.webAppUrl : undefined);
+  const oneSignalAppId = env.QUORVEL_ONESIGNAL_APP_ID || (preview ? DEMO_SETTINGS.oneSignalAppId : undefined);
+
+  if (!webAppUrl) {
+    throw new SettingsError(
+      'QUORVEL_WEB_APP_URL is not set: set it to the web application address, e.g. https://app.example.com/?regby=android',
+    );
+  }
+  const problem = webAppUrlProblem(webAppUrl);
+  if (problem) {
+    throw new SettingsError(
+      `QUORVEL_WEB_APP_URL is "${webAppUrl}", but ${problem}: use e.g. https://app.example.com/?regby=android`,
+    );
+  }
+  if (!oneSignalAppId) {
+    throw new SettingsError(
+      'QUORVEL_ONESIGNAL_APP_ID is not set: set it to the OneSignal app id, a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab',
+    );
+  }
+  if (!UUID.test(oneSignalAppId)) {
+    throw new SettingsError(
+      `QUORVEL_ONESIGNAL_APP_ID is "${oneSignalAppId}", which is not a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab`,
+    );
+  }
+  return { webAppUrl, oneSignalAppId };
+}
+
+
+function settingsOrExit(): AppSettings {
+  try {
+    return resolveSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    // One clear line instead of the config loader's stack trace.
+    console.error(`Quorvel Lite configuration: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = settingsOrExit();
+  return {
+    ...config,
+    name: 'Quorvel Lite',
+    slug: 'quorvel-lite',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/quorvel_blue.png',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'com.quorvel.lite',
+      googleServicesFile: process.env.QUORVEL_GOOGLE_SERVICES_FILE ?? './google-services.json',
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['onesignal-expo-plugin', { mode: process.env.QUORVEL_ONESIGNAL_MODE ?? 'production' }],
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      'expo-font',
+    ],
+    extra: { ...settings },
+  };
+};

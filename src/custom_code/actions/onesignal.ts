@@ -1,0 +1,31 @@
+import { oneSignalAppId } from '../../config';
+import { oneSignalSdk } from '../../platform/onesignal_sdk';
+
+/** OneSignal's most detailed log level. */
+const LOG_LEVEL_VERBOSE = 6;
+
+function ignore(start: () => unknown): void {
+  try {
+    const pending = start();
+    if (pending instanceof Promise) pending.catch(() => {});
+  } catch {
+    // A failing request must not fail the action: its outcome is never observed.
+  }
+}
+
+/**
+ * Registers the device with OneSignal and returns the push subscription id the SDK has cached
+ * right now. Never waits for OneSignal, so the first call in a process always yields undefined.
+ */
+export async function onesignal(): Promise<string | undefined> {
+  ignore(() => oneSignalSdk.setLogLevel(LOG_LEVEL_VERBOSE));
+  ignore(() => oneSignalSdk.initialize(oneSignalAppId));
+  ignore(() => oneSignalSdk.requestPermission(true));
+  let id = '';
+  try {
+    id = oneSignalSdk.getPushSubscriptionId();
+  } catch {
+    // No SDK answer counts as no id.
+  }
+  return id === '' ? undefined : id;
+}

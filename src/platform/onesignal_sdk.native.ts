@@ -1,0 +1,12 @@
+// Android: the real SDK, through its native module.
+import { OneSignal } from 'react-native-onesignal';
+
+import type { OneSignalSdk } from './onesignal_sdk';
+
+export const oneSignalSdk = {
+  setLogLevel: (level) => OneSignal.Debug.setLogLevel(level),
+  initialize: (appId) => OneSignal.initialize(appId),
+  requestPermission: (fallbackToSettings) => OneSignal.Notifications.requestPermission(fallbackToSettings),
+  // Deprecated upstream, but it is the synchronous cache; getIdAsync would cross to native and wait.
+  getPushSubscriptionId: () => OneSignal.User.pushSubscription.getPushSubscriptionId(),
+} satisfies OneSignalSdk;

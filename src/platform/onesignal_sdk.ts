@@ -1,0 +1,14 @@
+/**
+ * The few OneSignal calls the app makes. Only this module's platform variants touch the SDK,
+ * so there is one point to replace. Metro and Jest load `.native.ts` or `.web.ts` in its place.
+ */
+export type OneSignalSdk = {
+  setLogLevel(level: number): void;
+  initialize(appId: string): void;
+  /** Starts the permission request; the answer is not waited for. */
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /** The SDK's cached push subscription id; "" when it has none yet. */
+  getPushSubscriptionId(): string;
+};
+
+export declare const oneSignalSdk: OneSignalSdk;

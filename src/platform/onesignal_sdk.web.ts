@@ -1,0 +1,9 @@
+// Web preview: OneSignal has no web build here, so registration is inert and yields no id.
+import type { OneSignalSdk } from './onesignal_sdk';
+
+export const oneSignalSdk = {
+  setLogLevel: () => {},
+  initialize: () => {},
+  requestPermission: async () => false,
+  getPushSubscriptionId: () => '',
+} satisfies OneSignalSdk;
