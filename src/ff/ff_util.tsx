@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
+
+/**
+ * Shared by every page for taps that no inner control takes: gives up the input focus of the
+ * focused text field, which also dismisses the on-screen keyboard. With nothing focused it does nothing.
+ */
+export function unfocusOnTap(): void {
+  Keyboard.dismiss();
+}
+
+/** Wraps a page so that a tap on it that no inner control takes runs `unfocusOnTap`. */
+export function TapToUnfocus({ children }: { children: ReactNode }) {
+  return (
+    <Pressable onPress={unfocusOnTap} accessible={false} focusable={false} style={styles.fill}>
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

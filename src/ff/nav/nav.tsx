@@ -1,0 +1,302 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  getPathFromState,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useSyncExternalStore, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { MainpageWidget } from '../../pages/mainpage/mainpage_widget';
+import { SplashWidget } from '../../pages/splash/splash_widget';
+import { colorValue, useFFTheme } from '../ff_theme';
+import { AppStateNotifier } from './app_state_notifier';
+import { EXTRA_PARAM, extraOf, goNamed } from './navigate';
+import { allParams, transitionInfo, type RouteState } from './route_state';
+
+export * from './app_state_notifier';
+export * from './route_state';
+export { goNamed };
+
+export const APP_TITLE = 'Quorvel Lite';
+
+/** Takes a parameter's text and yields the loaded value, or undefined. */
+export type AsyncParamLoader = (value: string) => Promise<unknown>;
+
+export class FFParameters {
+  readonly resolvedParams: Record<string, unknown> = {};
+
+  constructor(
+    readonly routerState: RouteState,
+    readonly asyncParamLoaders: Readonly<Record<string, AsyncParamLoader>> = {},
+  ) {}
+
+  isAsyncParam([key, value]: [string, unknown]): boolean {
+    return Object.hasOwn(this.asyncParamLoaders, key) && typeof value === 'string';
+  }
+
+  get hasFutures(): boolean {
+    return Object.entries(allParams(this.routerState)).some((entry) => this.isAsyncParam(entry));
+  }
+
+  async completeFutures(): Promise<boolean> {
+    const tasks = Object.entries(allParams(this.routerState))
+      .filter((entry) => this.isAsyncParam(entry))
+      .map(async ([key, value]) => {
+        let loaded: unknown;
+        try {
+          loaded = await this.asyncParamLoaders[key](value as string);
+        } catch {
+          return false;
+        }
+        if (loaded === undefined || loaded === null) return false;
+        this.resolvedParams[key] = loaded;
+        return true;
+      });
+    try {
+      return (await Promise.all(tasks)).every(Boolean);
+    } catch {
+      return false;
+    }
+  }
+}
+
+export type ContentBuilder = (params: FFParameters) => ReactElement;
+
+/** One entry of the route table. */
+export class FFRoute {
+  constructor(
+    readonly name: string,
+    readonly path: string,
+    readonly contentBuilder: ContentBuilder,
+    readonly requiresSignIn = false,
+    readonly asyncParamLoaders: Readonly<Record<string, AsyncParamLoader>> = {},
+    readonly childRoutes: readonly RouterRoute[] = [],
+  ) {}
+
+  toRoute(notifier: AppStateNotifier): RouterRoute {
+    return {
+      name: this.name,
+      path: this.path,
+      childRoutes: [],
+      redirect: () => {
+        if (notifier.shouldRedirect) {
+          // Never the case here: nothing sets a pending redirect.
+          notifier.clearRedirectLocation();
+        }
+        return undefined;
+      },
+      buildPage: (state) => buildPage(this, notifier, state),
+    };
+  }
+}
+
+/** What the page builder returns: the page's kind and settings, and what it shows. */
+export type Page =
+  | { kind: 'default'; key: string; name: string; child: ReactElement }
+  | {
+      kind: 'custom';
+      key: string;
+      name: string;
+      child: ReactElement;
+      transitionKind: string;
+      transitionDuration: number;
+      reverseTransitionDuration: number;
+    };
+
+export type RouterRoute = {
+  name: string;
+  path: string;
+  childRoutes: readonly RouterRoute[];
+  redirect: (state: RouteState) => string | undefined;
+  buildPage: (state: RouteState) => Page;
+};
+
+const REVERSE_TRANSITION_MS = 300;
+
+function buildPage(entry: FFRoute, notifier: AppStateNotifier, state: RouteState): Page {
+  const params = new FFParameters(state, entry.asyncParamLoaders);
+  const content = params.hasFutures ? <FuturesPage entry={entry} params={params} /> : entry.contentBuilder(params);
+  // While loading, the content is made but not mounted: no page of it runs until loading ends.
+  const child = notifier.isLoading ? <LoadingIndicator /> : content;
+  const info = transitionInfo(state);
+  if (!info.animated) return { kind: 'default', key: state.pageKey, name: state.name, child };
+  return {
+    kind: 'custom',
+    key: state.pageKey,
+    name: state.name,
+    child,
+    transitionKind: info.transitionKind,
+    transitionDuration: info.duration,
+    reverseTransitionDuration: REVERSE_TRANSITION_MS,
+  };
+}
+
+/** Shows the content at once and builds it again when the parameters' loaders are done. */
+function FuturesPage({ entry, params }: { entry: FFRoute; params: FFParameters }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    void params.completeFutures().then(() => rebuild());
+  }, [params]);
+  return entry.contentBuilder(params);
+}
+
+export function LoadingIndicator() {
+  const theme = useFFTheme();
+  return (
+    <View style={styles.centre}>
+      <View testID="loading_indicator" style={styles.indicatorBox}>
+        <ActivityIndicator size="large" color={colorValue(theme.primary)} />
+      </View>
+    </View>
+  );
+}
+
+/** The root navigator's key, made on first use and kept for the run. */
+export const appNavigatorKey = createNavigationContainerRef<ParamListBase>();
+
+export const ERROR_ROUTE = '__error__';
+
+export type FFRouter = {
+  routes: readonly RouterRoute[];
+  initialLocation: string;
+  debugLogDiagnostics: boolean;
+  refreshListenable: AppStateNotifier;
+  navigatorKey: typeof appNavigatorKey;
+  errorBuilder: () => ReactElement;
+  linking: LinkingOptions<ParamListBase>;
+};
+
+function rootContent(notifier: AppStateNotifier): ReactElement {
+  return notifier.loggedIn ? <MainpageWidget /> : <SplashWidget />;
+}
+
+export function createRouter(notifier: AppStateNotifier): FFRouter {
+  const table = [
+    new FFRoute('_initialize', '/', () => rootContent(notifier)),
+    new FFRoute('HomePage', '/homePage', () => <HomePageWidget />),
+    new FFRoute('splash', '/splash', () => <SplashWidget />),
+    new FFRoute('mainpage', '/mainpage', () => <MainpageWidget />),
+  ];
+  const routes = table.map((entry) => entry.toRoute(notifier));
+  const router: FFRouter = {
+    routes,
+    initialLocation: '/',
+    debugLogDiagnostics: true,
+    refreshListenable: notifier,
+    navigatorKey: appNavigatorKey,
+    errorBuilder: () => rootContent(notifier),
+    linking: linkingFor(routes),
+  };
+  log(`known full paths for routes:\n${routes.map((r) => `  => ${r.path} (${r.name})`).join('\n')}`);
+  return router;
+}
+
+function log(message: string): void {
+  console.log(`[router] ${message}`);
+}
+
+function linkingFor(routes: readonly RouterRoute[]): LinkingOptions<ParamListBase> {
+  const screens: Record<string, string> = {};
+  for (const route of routes) screens[route.name] = route.path.replace(/^\//, '');
+  // A location that matches no route reaches the error page.
+  screens[ERROR_ROUTE] = '*';
+  return {
+    prefixes: ['quorvellite://'],
+    config: { screens },
+    // The extra travels with the navigation, never in the address.
+    getPathFromState: (state, options) => getPathFromState(withoutExtras(state), options),
+  };
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function withoutExtras<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (!route.params || !(EXTRA_PARAM in route.params)) return route;
+      const { [EXTRA_PARAM]: _dropped, ...rest } = route.params as Record<string, unknown>;
+      return { ...route, params: Object.keys(rest).length ? rest : undefined };
+    }),
+  } as S;
+}
+
+/** The router's view of a React Navigation route. */
+export function routeStateOf(route: RouteProp<ParamListBase>): RouteState {
+  const queryParameters: Record<string, string> = {};
+  for (const [key, value] of Object.entries((route.params ?? {}) as Record<string, unknown>)) {
+    if (key !== EXTRA_PARAM) queryParameters[key] = String(value);
+  }
+  return {
+    pageKey: route.key,
+    name: route.name,
+    pathParameters: {},
+    queryParameters,
+    extra: extraOf(route.params),
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Runs a route's page builder on every build, and so again at each refresh. */
+function RouteScreen({ route, entry, notifier }: { route: RouteProp<ParamListBase>; entry: RouterRoute; notifier: AppStateNotifier }) {
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
+  const state = routeStateOf(route);
+  if (entry.redirect(state) !== undefined) return null;
+  return entry.buildPage(state).child;
+}
+
+function ErrorScreen({ router }: { router: FFRouter }) {
+  useSyncExternalStore(router.refreshListenable.subscribe, () => router.refreshListenable.version);
+  return router.errorBuilder();
+}
+
+/** native-stack options for the page the builder chose: a fade of the given length, or the default page. */
+function screenOptions(entry: RouterRoute, route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
+  const page = entry.buildPage(routeStateOf(route));
+  if (page.kind === 'default') return {};
+  return { animation: page.transitionKind === 'fade' ? 'fade' : 'default', animationDuration: page.transitionDuration };
+}
+
+function currentPath(): string {
+  const state = appNavigatorKey.isReady() ? appNavigatorKey.getRootState() : undefined;
+  return state ? getPathFromState(withoutExtras(state)) : '/';
+}
+
+/** The router on screen: the navigation container with its stack, themed by the application frame. */
+export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }) {
+  const notifier = router.refreshListenable;
+  return (
+    <NavigationContainer
+      ref={router.navigatorKey}
+      linking={router.linking}
+      theme={dark ? DarkTheme : DefaultTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => router.debugLogDiagnostics && log(`going to ${currentPath()}`)}
+      onStateChange={() => router.debugLogDiagnostics && log(`going to ${currentPath()}`)}
+    >
+      <Stack.Navigator initialRouteName={router.routes[0].name} screenOptions={{ headerShown: false }}>
+        {router.routes.map((entry) => (
+          <Stack.Screen key={entry.name} name={entry.name} options={({ route }) => screenOptions(entry, route)}>
+            {({ route }) => <RouteScreen route={route} entry={entry} notifier={notifier} />}
+          </Stack.Screen>
+        ))}
+        <Stack.Screen name={ERROR_ROUTE}>{() => <ErrorScreen router={router} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicatorBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

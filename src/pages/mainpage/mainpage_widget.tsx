@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FFAppState, useFFAppState } from '../../app_state';
+import { webAppUrl } from '../../config';
+import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
+import { usePageState } from '../../ff/ff_model';
+import { colorValue, useFFTheme } from '../../ff/ff_theme';
+import { TapToUnfocus } from '../../ff/ff_util';
+import { MainpageModel } from './mainpage_model';
+
+/** The hosted web application, full screen inside the safe area. */
+export function MainpageWidget() {
+  const { frameKey } = usePageState(() => new MainpageModel());
+  useFFAppState();
+  const theme = useFFTheme();
+  // Read on every build; the app state never notifies, so a new id shows at the next rebuild.
+  const playerId = FFAppState().osplayerid;
+
+  return (
+    <TapToUnfocus>
+      <View key={frameKey} testID="mainpage" style={[styles.fill, { backgroundColor: colorValue(theme.primaryBackground) }]}>
+        <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
+          <View style={styles.column}>
+            <View style={styles.fill}>
+              <WebViewWithOneSignal width={undefined} height={undefined} url={webAppUrl} playerId={playerId} />
+            </View>
+          </View>
+        </SafeAreaView>
+      </View>
+    </TapToUnfocus>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, flexDirection: 'column' },
+});
