@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-/** Base of the page models; `W` is the page the model belongs to. */
+/** Base of the page models; `W` names the page the model belongs to. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the page type only documents the pairing
 export abstract class FFModel<W = unknown> {
   initialized = false;
-  /** Ties the model's type to its page; never set. */
-  declare readonly _page?: W;
 
   _init(_position?: unknown): void {
     if (!this.initialized) this.initialized = true;

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
 
 /**
  * Shared by every page for taps that no inner control takes: gives up the input focus of the
  * focused text field, which also dismisses the on-screen keyboard. With nothing focused it does nothing.
  */
 export function unfocusOnTap(): void {
+  // The web build has no currentlyFocusedInput; there Keyboard.dismiss blurs the field itself.
+  const focused = TextInput.State.currentlyFocusedInput?.();
+  if (focused) TextInput.State.blurTextInput(focused);
   Keyboard.dismiss();
 }
 
