@@ -81,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Quorvel Lite',
     slug: 'quorvel-lite',
     version: '1.0.0',
+    scheme: 'quorvellite',
     orientation: 'portrait',
     icon: './assets/images/quorvel_blue.png',
     userInterfaceStyle: 'automatic',
@@ -90,7 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      ['onesignal-expo-plugin', { mode: process.env.QUORVEL_ONESIGNAL_MODE ?? 'production' }],
+      ['onesignal-expo-plugin', { mode: 'production', smallIconAccentColor: '#4B39EF' }],
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
       'expo-font',

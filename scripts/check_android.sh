@@ -35,5 +35,10 @@ check 'app named "Quorvel Lite"' app/src/main/res/values/strings.xml '<string na
 check 'package id' app/build.gradle 'applicationId .com\.quorvel\.lite.'
 check 'Firebase google-services plugin applied' app/build.gradle 'com\.google\.gms\.google-services'
 check 'google-services.json in place' app/google-services.json '"package_name": "com.quorvel.lite"'
-check 'OneSignal native module linked' settings.gradle 'expo|autolinking'
+check 'OneSignal notification accent colour' app/src/main/res/values/strings.xml 'onesignal_notification_accent_color'
+check 'deep links to the app scheme' app/src/main/AndroidManifest.xml 'android:scheme="quorvellite"'
+linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json --platform android)
+for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview; do
+  if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi
+done
 exit $fail
