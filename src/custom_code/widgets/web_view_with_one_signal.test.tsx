@@ -1,0 +1,276 @@
+import vm from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import type { WebViewSurfaceProps } from '../../platform/web_view_surface';
+import { buildInjectionScript, WebViewController, WebViewWithOneSignal } from './web_view_with_one_signal';
+
+type ScriptRun = { script: string; resolve: () => void; reject: (error: Error) => void };
+type SurfaceDouble = { renders: WebViewSurfaceProps[]; mounts: number; runs: ScriptRun[] };
+
+// The web view is native: this double records what it was given and lets a test finish a page load
+// and answer a script run.
+jest.mock('../../platform/web_view_surface', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+  const { createElement, useEffect, useImperativeHandle } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const surfaceDouble: SurfaceDouble = { renders: [], mounts: 0, runs: [] };
+  function WebViewSurface(props: WebViewSurfaceProps) {
+    surfaceDouble.renders.push(props);
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        runScript: (script: string) =>
+          new Promise<void>((resolve, reject) => surfaceDouble.runs.push({ script, resolve, reject })),
+      }),
+      [],
+    );
+    useEffect(() => {
+      surfaceDouble.mounts += 1;
+    }, []);
+    return createElement(View, { testID: 'web-view-surface' });
+  }
+  return { WebViewSurface, surfaceDouble };
+});
+
+const surface = jest.requireMock<{ surfaceDouble: SurfaceDouble }>('../../platform/web_view_surface').surfaceDouble;
+
+beforeEach(() => {
+  surface.renders = [];
+  surface.mounts = 0;
+  surface.runs = [];
+});
+
+/** Runs `script` as a classic script in a fresh realm whose global object has `globals`. */
+function runInPage(script: string, globals: Record<string, unknown> = {}): void {
+  vm.runInContext(script, vm.createContext({ ...globals }));
+}
+
+function idsReceived(playerId: string): unknown[][] {
+  const calls: unknown[][] = [];
+  runInPage(buildInjectionScript(playerId), { setOneSignalId: (...args: unknown[]) => calls.push(args) });
+  return calls;
+}
+
+describe('buildInjectionScript', () => {
+  test.each([
+    ['plain id', '7f0c1a2e-9b1d-4c3e-8f00-123456789abc'],
+    ['empty', ''],
+    ['single quote', "it's"],
+    ['double quote', 'say "hi"'],
+    ['backslash', 'a\\b\\'],
+    ['escape-looking text', '\\u2028 \\n \\x41'],
+    ['line breaks', 'a\nb\rc\r\nd'],
+    ['control codes', '\u0000\u0001\u0008\u000b\u000c\u001f\u007f'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['lone high surrogate', 'x\ud800y'],
+    ['lone low surrogate', 'x\udc00y'],
+    ['surrogates in the wrong order', '\udc00\ud800'],
+    ['closing script tag', '</script><script>alert(1)</script>'],
+    ['HTML comment opener', '<!-- -->'],
+    ['template syntax', '${globalThis.x}`'],
+    ['emoji', '😀👍🏽🇩🇪'],
+    ['10,000 characters', Array.from({ length: 10_000 }, (_, i) => String.fromCharCode(i % 0x3000)).join('')],
+  ])('hands over %s unchanged as one string argument', (_name, playerId) => {
+    expect(idsReceived(playerId)).toEqual([[playerId]]);
+  });
+
+  test('writes plain ASCII without angle brackets, whatever the id', () => {
+    const script = buildInjectionScript('</script>\u2028\ud800😀\u0000');
+    expect(script).toMatch(/^[\x20-\x7e\n]*$/);
+    expect(script).not.toMatch(/[<>]/);
+  });
+
+  test('hands over any string unchanged', () => {
+    const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit));
+    const codePoint = fc.string({ unit: 'binary', minLength: 1, maxLength: 1 });
+    fc.assert(
+      fc.property(fc.string({ unit: fc.oneof(codeUnit, codePoint), maxLength: 300 }), (playerId) => {
+        expect(idsReceived(playerId)).toEqual([[playerId]]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('does nothing and raises nothing on a page without setOneSignalId', () => {
+    expect(() => runInPage(buildInjectionScript('id-1'))).not.toThrow();
+  });
+
+  test.each([
+    ['false', false],
+    ['zero', 0],
+    ['empty text', ''],
+    ['null', null],
+    ['NaN', NaN],
+  ])('does nothing when setOneSignalId is %s', (_name, value) => {
+    expect(() => runInPage(buildInjectionScript('id-1'), { setOneSignalId: value })).not.toThrow();
+  });
+
+  test.each([
+    ['a number', 1],
+    ['a text', 'setOneSignalId'],
+    ['an object', {}],
+    ['an object with a call method', { call: () => undefined }],
+    ['true', true],
+  ])('fails the run when setOneSignalId is %s', (_name, value) => {
+    // The error comes from the page's realm, so only its text can be compared.
+    expect(() => runInPage(buildInjectionScript('id-1'), { setOneSignalId: value })).toThrow(/is not a function/);
+  });
+});
+
+describe('WebViewWithOneSignal', () => {
+  const url = 'https://app.example.com/?regby=android';
+
+  const latest = (): WebViewSurfaceProps => surface.renders[surface.renders.length - 1];
+  const finishPageLoad = (address = url) => act(() => latest().onPageFinished?.(address));
+  const boxStyle = () => {
+    // The nearest host view around the surface is the box.
+    let box = screen.getByTestId('web-view-surface').parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
+    return box?.props.style;
+  };
+  const consoleLines = () => (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
+
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  test('sets up the web view once, in order, before it is first shown', () => {
+    const order: string[] = [];
+    for (const method of ['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'loadRequest'] as const) {
+      const real = WebViewController.prototype[method] as (this: WebViewController, ...args: unknown[]) => void;
+      jest.spyOn(WebViewController.prototype, method).mockImplementation(function (this: WebViewController, ...args) {
+        order.push(method);
+        real.apply(this, args);
+      });
+    }
+
+    const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
+
+    expect(order).toEqual(['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'loadRequest']);
+    expect(surface.renders[0]).toMatchObject({
+      javaScriptEnabled: true,
+      backgroundColor: 'rgba(0, 0, 0, 0)',
+      source: { uri: url, method: 'GET' },
+      onPageFinished: expect.any(Function),
+    });
+    expect(Object.keys(surface.renders[0].source ?? {}).sort()).toEqual(['method', 'uri']);
+  });
+
+  test('refuses an address without a scheme', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<WebViewWithOneSignal url="app.example.com/" playerId="id-1" />)).toThrow(
+      'The web view can only load an absolute address with a scheme, not "app.example.com/"',
+    );
+  });
+
+  test('runs no script and prints nothing with an empty player id, however many pages load', async () => {
+    render(<WebViewWithOneSignal url={url} playerId="" />);
+    for (let load = 0; load < 3; load++) await finishPageLoad();
+    expect(surface.runs).toEqual([]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  test('prints the injected id once the page has run the script', async () => {
+    render(<WebViewWithOneSignal url={url} playerId={'id "1"'} />);
+    await finishPageLoad();
+
+    expect(surface.runs.map((run) => run.script)).toEqual([buildInjectionScript('id "1"')]);
+    expect(console.log).not.toHaveBeenCalled();
+    await act(async () => surface.runs[0].resolve());
+    expect(consoleLines()).toEqual(['OneSignal ID Injected: id "1"']);
+  });
+
+  test('prints the failure text when the page reports that the script failed', async () => {
+    render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    await finishPageLoad();
+    await act(async () => surface.runs[0].reject(new Error('TypeError: setOneSignalId is not a function')));
+    expect(consoleLines()).toEqual(['JS Injection Error: TypeError: setOneSignalId is not a function']);
+  });
+
+  test('injects again after every later page load', async () => {
+    render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    for (const address of [url, 'https://app.example.com/second', url]) {
+      await finishPageLoad(address);
+      await act(async () => surface.runs[surface.runs.length - 1].resolve());
+    }
+    expect(surface.runs.map((run) => run.script)).toEqual(Array(3).fill(buildInjectionScript('id-1')));
+    expect(consoleLines()).toEqual(Array(3).fill('OneSignal ID Injected: id-1'));
+    // A failed run is not retried; the next load tries again.
+    await finishPageLoad();
+    await act(async () => surface.runs[3].reject(new Error('gone')));
+    await finishPageLoad();
+    await act(async () => surface.runs[4].resolve());
+    expect(consoleLines().slice(3)).toEqual(['JS Injection Error: gone', 'OneSignal ID Injected: id-1']);
+  });
+
+  test('lets runs overlap, each printing its own line as it completes', async () => {
+    render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    await finishPageLoad();
+    await finishPageLoad('https://app.example.com/second');
+    expect(surface.runs).toHaveLength(2);
+
+    await act(async () => surface.runs[1].resolve());
+    expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1']);
+    await act(async () => surface.runs[0].reject(new Error('page went away')));
+    expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1', 'JS Injection Error: page went away']);
+  });
+
+  test('uses a new player id from the next finished load on, without reloading', async () => {
+    const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    const source = surface.renders[0].source;
+    view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
+    expect(surface.runs).toEqual([]);
+
+    await finishPageLoad();
+    await act(async () => surface.runs[0].resolve());
+    expect(surface.runs[0].script).toBe(buildInjectionScript('id-2'));
+    expect(consoleLines()).toEqual(['OneSignal ID Injected: id-2']);
+
+    view.rerender(<WebViewWithOneSignal url={url} playerId="" />);
+    await finishPageLoad();
+    expect(surface.runs).toHaveLength(1);
+    expect(surface.mounts).toBe(1);
+    expect(surface.renders.every((props) => props.source === source)).toBe(true);
+  });
+
+  test('prints the id that went into the page when a rebuild brings another one during the run', async () => {
+    const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    await finishPageLoad();
+    view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
+    await act(async () => surface.runs[0].resolve());
+    expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1']);
+  });
+
+  test('neither reloads nor navigates when rebuilt with another url', async () => {
+    const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
+    const source = surface.renders[0].source;
+    view.rerender(<WebViewWithOneSignal url="https://other.example.com/" playerId="id-1" />);
+    view.rerender(<WebViewWithOneSignal url="https://third.example.com/" playerId="id-1" />);
+
+    expect(surface.mounts).toBe(1);
+    expect(surface.renders.length).toBeGreaterThan(1);
+    expect(surface.renders.every((props) => props.source === source)).toBe(true);
+    expect(source).toEqual({ uri: url, method: 'GET' });
+  });
+
+  test.each([
+    ['unbounded by default', undefined, undefined, { width: '100%', height: '100%' }],
+    ['unbounded as Infinity', Infinity, Infinity, { width: '100%', height: '100%' }],
+    ['fixed', 320, 0, { width: 320, height: 0 }],
+    ['fixed width, unbounded height', 200, Infinity, { width: 200, height: '100%' }],
+  ])('holds the web view in a box: %s', (_name, width, height, box) => {
+    render(<WebViewWithOneSignal width={width} height={height} url={url} playerId="id-1" />);
+    expect(boxStyle()).toEqual(box);
+  });
+
+  test('applies a new size on rebuild without a new web view', () => {
+    const view = render(<WebViewWithOneSignal width={100} height={100} url={url} playerId="id-1" />);
+    view.rerender(<WebViewWithOneSignal width={200} height={50} url={url} playerId="id-1" />);
+    expect(boxStyle()).toEqual({ width: 200, height: 50 });
+    expect(surface.mounts).toBe(1);
+  });
+});
