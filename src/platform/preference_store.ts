@@ -13,7 +13,8 @@ export class PreferenceTypeError extends Error {
 function describe(value: unknown): string {
   if (value === UNREADABLE) return 'a value that is not valid JSON';
   if (value === null) return 'null';
-  return Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 // Stands for a stored entry whose text is not JSON: present, but of no type we read.
