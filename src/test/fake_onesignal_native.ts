@@ -1,0 +1,207 @@
+import type * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
+
+/**
+ * Stands in for OneSignal's native module, so that react-native-onesignal's own JS (and its
+ * cached push subscription id) runs for real in tests. Like the device SDK, it answers queries
+ * only when the test says OneSignal has answered, and leaves the permission prompt open until
+ * the test answers it.
+ */
+
+/** What OneSignal's native SDK holds for this device, as it reports it (null = none). */
+export type PushSubscriptionState = { id: string | null; token: string | null; optedIn: boolean };
+
+export type DeviceState = PushSubscriptionState & { permission: boolean };
+
+export type NativeCall = { method: string; args: unknown[] };
+
+type Payload = object;
+type EventListener = (payload: Payload) => void;
+
+/** The native event emitters the SDK's JS subscribes to as soon as it loads. */
+const EVENTS = [
+  'onPermissionChanged',
+  'onSubscriptionChanged',
+  'onUserStateChanged',
+  'onNotificationWillDisplay',
+  'onNotificationClicked',
+  'onInAppMessageClicked',
+  'onInAppMessageWillDisplay',
+  'onInAppMessageDidDisplay',
+  'onInAppMessageWillDismiss',
+  'onInAppMessageDidDismiss',
+] as const;
+type EventName = (typeof EVENTS)[number];
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Query = { settle(outcome: { error: unknown } | undefined): void };
+
+export class FakeOneSignalNative {
+  /** Every call the SDK's JS made into native, in order. */
+  readonly calls: NativeCall[] = [];
+  /** What OneSignal knows on this device (for instance from an earlier run), reported when it answers. */
+  device: DeviceState;
+
+  private readonly _queries: Query[] = [];
+  private readonly _prompts: Deferred<boolean>[] = [];
+  private readonly _listeners = new Map<EventName, Set<EventListener>>(EVENTS.map((name) => [name, new Set()]));
+
+  constructor(device: Partial<DeviceState> = {}) {
+    this.device = { id: null, token: null, optedIn: false, permission: false, ...device };
+    for (const name of EVENTS) {
+      Object.defineProperty(this, name, { value: (listener: EventListener) => this._addListener(name, listener) });
+    }
+  }
+
+  // The native module's methods, as react-native-onesignal calls them.
+
+  initialize(appId: string): void {
+    this._record('initialize', appId);
+  }
+
+  setLogLevel(level: number): void {
+    this._record('setLogLevel', level);
+  }
+
+  requestNotificationPermission(fallbackToSettings: boolean): Promise<boolean> {
+    this._record('requestNotificationPermission', fallbackToSettings);
+    const prompt = deferred<boolean>();
+    this._prompts.push(prompt);
+    return prompt.promise;
+  }
+
+  addPushSubscriptionObserver(): void {
+    this._record('addPushSubscriptionObserver');
+  }
+
+  addPermissionObserver(): void {
+    this._record('addPermissionObserver');
+  }
+
+  getPushSubscriptionId(): Promise<string | null> {
+    return this._query('getPushSubscriptionId', () => this.device.id);
+  }
+
+  getPushSubscriptionToken(): Promise<string | null> {
+    return this._query('getPushSubscriptionToken', () => this.device.token);
+  }
+
+  getOptedIn(): Promise<boolean> {
+    return this._query('getOptedIn', () => this.device.optedIn);
+  }
+
+  hasNotificationPermission(): Promise<boolean> {
+    return this._query('hasNotificationPermission', () => this.device.permission);
+  }
+
+  // What the test drives.
+
+  /** Names of the calls made so far, in order. */
+  get methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+
+  /** How many permission prompts are still on screen. */
+  get openPrompts(): number {
+    return this._prompts.length;
+  }
+
+  /** OneSignal answers every query waiting for it, and the SDK's JS takes the answers in. */
+  async answer(): Promise<void> {
+    this._settleQueries(undefined);
+    await settled();
+  }
+
+  /** Every query waiting for OneSignal fails, as when the SDK cannot reach its state. */
+  async failQueries(error: unknown): Promise<void> {
+    this._settleQueries({ error });
+    await settled();
+  }
+
+  /** The person answers the oldest open permission prompt. */
+  async answerPrompt(granted: boolean): Promise<void> {
+    const prompt = this._prompts.shift();
+    if (!prompt) throw new Error('No permission prompt is open');
+    this.device.permission = granted;
+    prompt.resolve(granted);
+    await settled();
+  }
+
+  /** OneSignal reports a change of this device's push subscription. */
+  async changeSubscription(current: Partial<PushSubscriptionState>): Promise<void> {
+    const previous = { id: this.device.id, token: this.device.token, optedIn: this.device.optedIn };
+    Object.assign(this.device, current);
+    const next = { id: this.device.id, token: this.device.token, optedIn: this.device.optedIn };
+    for (const listener of [...this._listeners.get('onSubscriptionChanged')!]) listener({ previous, current: next });
+    await settled();
+  }
+
+  private _record(method: string, ...args: unknown[]): void {
+    this.calls.push({ method, args });
+  }
+
+  private _query<T>(method: string, read: () => T): Promise<T> {
+    this._record(method);
+    const reply = deferred<T>();
+    this._queries.push({
+      // Read when OneSignal answers, not when asked: it reports what it knows by then.
+      settle: (outcome) => (outcome ? reply.reject(outcome.error) : reply.resolve(read())),
+    });
+    return reply.promise;
+  }
+
+  private _settleQueries(outcome: { error: unknown } | undefined): void {
+    for (const query of this._queries.splice(0)) query.settle(outcome);
+  }
+
+  private _addListener(name: EventName, listener: EventListener): { remove(): void } {
+    this._listeners.get(name)!.add(listener);
+    return { remove: () => this._listeners.get(name)!.delete(listener) };
+  }
+}
+
+/**
+ * The SDK warns that the cached-id read is deprecated on every call, and that read is what the
+ * push action must make: drop that warning and let every other one through.
+ */
+export function silenceCachedIdDeprecation(): void {
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!(typeof args[0] === 'string' && args[0].startsWith('OneSignal: This method has been deprecated'))) {
+      warn(...args);
+    }
+  });
+}
+
+/** Lets every reply already given run through the SDK's promise chains. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+type Registry = typeof TurboModuleRegistry;
+
+/**
+ * React Native's TurboModuleRegistry, serving `current()` as the "OneSignal" module and every
+ * other module as usual. For a jest.mock factory of
+ * 'react-native/Libraries/TurboModule/TurboModuleRegistry'.
+ */
+export function registryServingOneSignal(current: () => FakeOneSignalNative | undefined): Registry {
+  const actual = jest.requireActual<Registry>('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const serve = <T>(name: string, otherwise: (name: string) => T): T =>
+    name === 'OneSignal' && current() ? (current() as T) : otherwise(name);
+  return {
+    ...actual,
+    get: <T>(name: string) => serve(name, (n) => actual.get(n) as T | null),
+    getEnforcing: <T>(name: string) => serve(name, (n) => actual.getEnforcing(n) as T),
+  } as Registry;
+}
