@@ -43,7 +43,7 @@ export function Root() {
 
 function StartupFailure() {
   return (
-    <View style={styles.centre} accessibilityRole="alert">
+    <View style={styles.centre} accessible accessibilityRole="alert">
       <Text style={styles.failure}>Quorvel Lite could not start. Please close the app and open it again.</Text>
     </View>
   );
