@@ -46,7 +46,7 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   const problem = webAppUrlProblem(webAppUrl);
   if (problem) {
     throw new SettingsError(
-      `QUORVEL_WEB_APP_URL is "${webAppUrl}", but ${problem}: use e.g. https://app.example.com/?regby=android`,
+      `QUORVEL_WEB_APP_URL is ${quoted(webAppUrl)}, but ${problem}: use e.g. https://app.example.com/?regby=android`,
     );
   }
   if (!oneSignalAppId) {
@@ -56,10 +56,16 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   }
   if (!UUID.test(oneSignalAppId)) {
     throw new SettingsError(
-      `QUORVEL_ONESIGNAL_APP_ID is "${oneSignalAppId}", which is not a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab`,
+      `QUORVEL_ONESIGNAL_APP_ID is ${quoted(oneSignalAppId)}, which is not a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab`,
     );
   }
-  return { webAppUrl, oneSignalAppId };
+  // The parser forgives stray spaces and line breaks; ship the address it understood.
+  return { webAppUrl: new URL(webAppUrl).href, oneSignalAppId };
+}
+
+/** A value as the message shows it: on one line, with control characters escaped. */
+function quoted(value: string): string {
+  return JSON.stringify(value);
 }
 
 
@@ -68,8 +74,9 @@ function settingsOrExit(): AppSettings {
     return resolveSettings(process.env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    // One clear line instead of the config loader's stack trace.
-    console.error(`Quorvel Lite configuration: ${error.message}`);
+    // One clear line instead of the config loader's stack trace; straight to stderr, because
+    // `expo config --json` silences the console.
+    process.stderr.write(`Quorvel Lite configuration: ${error.message}\n`);
     process.exit(1);
   }
 }
