@@ -136,7 +136,7 @@ describe('resolveSettings', () => {
 describe('npx expo config', () => {
   /** Runs the Expo CLI's config command in this project with `settings` as the only settings. */
   function expoConfig(settings: Record<string, string>, args: string[] = ['--json']) {
-    const env: Record<string, string | undefined> = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings };
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings };
     for (const name of Object.keys(env)) {
       if (name.startsWith('QUORVEL_') && !(name in settings)) delete env[name];
     }
@@ -147,7 +147,7 @@ describe('npx expo config', () => {
   test.each([
     {
       name: 'without the settings',
-      settings: {},
+      settings: {} as Record<string, string>,
       args: [],
       line: /^Quorvel Lite configuration: QUORVEL_WEB_APP_URL is not set: /,
     },
