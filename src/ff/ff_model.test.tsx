@@ -93,7 +93,7 @@ describe('tap on the page', () => {
     const field = screen.getByTestId('field');
     const blur = jest.spyOn(TextInput.State, 'blurTextInput');
     // The platform's focus lives natively; model which input holds it.
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(focusFirst ? (field as never) : null);
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue((focusFirst ? field : null) as never);
     fireEvent.press(screen.getByTestId('empty_area'));
     if (focusFirst) expect(blur).toHaveBeenCalledWith(field);
     else expect(blur).not.toHaveBeenCalledWith(expect.anything());

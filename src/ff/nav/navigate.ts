@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
 /** The navigation extra: a map from text to any value, kept out of the route params and the address. */
 export type ExtraMap = Record<string, unknown>;
@@ -23,7 +23,7 @@ export function extraOf(params: object | undefined): unknown {
 }
 
 /** Goes to the route named `name`, replacing the whole stack (nothing stays beneath it). */
-export function goNamed(navigation: NavigationProp<ParamListBase>, name: string, extra?: ExtraMap): void {
+export function goNamed(navigation: { dispatch(action: NavigationAction): void }, name: string, extra?: ExtraMap): void {
   navigation.dispatch(
     CommonActions.reset({ index: 0, routes: [{ name, params: extra === undefined ? undefined : paramsCarrying(extra) }] }),
   );
