@@ -1,10 +1,18 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { onesignal } from './custom_code/actions/onesignal';
+import { jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { FFTheme } from './ff/ff_theme';
+import { AppStateNotifier, createRouter, RouterView } from './ff/nav/nav';
+
+/** How long the splash period lasts after the root is first inserted. */
+const SPLASH_PERIOD_MS = 1000;
 
 type Startup = { status: 'starting' } | { status: 'ready'; root: ReactElement } | { status: 'failed' };
 
@@ -21,12 +29,31 @@ function subscribeStartup(listener: () => void): () => void {
   return () => startupListeners.delete(listener);
 }
 
-/** Placeholder root until the app's own root widget exists. */
+/** The root of the interface: the application frame with its router, themes and sign-in wiring. */
 export function MyApp() {
+  const [_activeThemeMode] = useState(() => FFTheme.themeMode);
+  // First insertion: the notifier, then the router built on it.
+  const [{ _appStateNotifier, _router }] = useState(() => {
+    const notifier = AppStateNotifier.instance;
+    return { _appStateNotifier: notifier, _router: createRouter(notifier) };
+  });
+  const wired = useRef(false);
+  useEffect(() => {
+    // Once per run, also under Strict Mode's second mount; nothing is ever cancelled.
+    if (wired.current) return;
+    wired.current = true;
+    quorvelLiteFirebaseUserStream().subscribe((user) => _appStateNotifier.update(user));
+    jwtTokenStream().subscribe(() => {});
+    setTimeout(() => _appStateNotifier.stopShowingSplashImage(), SPLASH_PERIOD_MS);
+  }, [_appStateNotifier]);
+
+  const platformScheme = useColorScheme();
+  const dark = _activeThemeMode === 'dark' || (_activeThemeMode === 'system' && platformScheme === 'dark');
   return (
-    <View style={styles.centre}>
-      <Text>Quorvel Lite</Text>
-    </View>
+    <SafeAreaProvider>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <RouterView router={_router} dark={dark} />
+    </SafeAreaProvider>
   );
 }
 

@@ -267,9 +267,9 @@ function screenOptions(entry: RouterRoute, route: RouteProp<ParamListBase>): Nat
   return { animation: page.transitionKind === 'fade' ? 'fade' : 'default', animationDuration: page.transitionDuration };
 }
 
-function currentPath(): string {
+function currentPath(linking: LinkingOptions<ParamListBase>): string {
   const state = appNavigatorKey.isReady() ? appNavigatorKey.getRootState() : undefined;
-  return state ? getPathFromState(withoutExtras(state)) : '/';
+  return state ? getPathFromState(withoutExtras(state), linking.config) : '/';
 }
 
 /** The router on screen: the navigation container with its stack, themed by the application frame. */
@@ -281,8 +281,8 @@ export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }
       linking={router.linking}
       theme={dark ? DarkTheme : DefaultTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
-      onReady={() => router.debugLogDiagnostics && log(`going to ${currentPath()}`)}
-      onStateChange={() => router.debugLogDiagnostics && log(`going to ${currentPath()}`)}
+      onReady={() => router.debugLogDiagnostics && log(`going to ${currentPath(router.linking)}`)}
+      onStateChange={() => router.debugLogDiagnostics && log(`going to ${currentPath(router.linking)}`)}
     >
       <Stack.Navigator initialRouteName={router.routes[0].name} screenOptions={{ headerShown: false }}>
         {router.routes.map((entry) => (

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { Asset } from 'expo-asset';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -52,8 +53,8 @@ export function SplashWidget() {
     });
   }, [page, navigation]);
 
-  const source = Image.resolveAssetSource(LOGO);
-  const logoSize = fitHeight(source?.width || LOGO_BOX, source?.height || LOGO_BOX, LOGO_BOX);
+  const logo = Asset.fromModule(LOGO);
+  const logoSize = fitHeight(logo.width || LOGO_BOX, logo.height || LOGO_BOX, LOGO_BOX);
 
   return (
     <TapToUnfocus>
