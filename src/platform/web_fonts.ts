@@ -1,5 +1,10 @@
+import {
+  InterTight_400Regular,
+  InterTight_400Regular_Italic,
+  InterTight_600SemiBold,
+  InterTight_600SemiBold_Italic,
+} from '@expo-google-fonts/inter-tight';
 import * as Font from 'expo-font';
-import * as InterTight from '@expo-google-fonts/inter-tight';
 import type { TextStyle } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
@@ -14,26 +19,30 @@ export type GoogleFontAttributes = {
   fontStyle?: FontStyle;
 };
 
-const WEIGHT_NAMES: Record<FontWeight, string> = {
-  '100': '100Thin',
-  '200': '200ExtraLight',
-  '300': '300Light',
-  '400': '400Regular',
-  '500': '500Medium',
-  '600': '600SemiBold',
-  '700': '700Bold',
-  '800': '800ExtraBold',
-  '900': '900Black',
-};
-
 const FAMILY = 'InterTight';
+
+// Only the weights the app uses ship (each file is ~300 KB); another weight takes the nearest of them.
+const FILES: Record<string, number> = {
+  InterTight_400Regular,
+  InterTight_400Regular_Italic,
+  InterTight_600SemiBold,
+  InterTight_600SemiBold_Italic,
+};
+const SHIPPED_WEIGHTS: readonly [number, string][] = [
+  [400, '400Regular'],
+  [600, '600SemiBold'],
+];
 
 /**
  * One font file per weight and style: Android cannot pick a weight out of a single family name,
- * so every weight is registered under its own name, e.g. "InterTight_600SemiBold_Italic".
+ * so every file is registered under its own name, e.g. "InterTight_600SemiBold_Italic".
  */
 export function interTightFileFamily(weight: FontWeight | undefined, style: FontStyle | undefined): string {
-  return `${FAMILY}_${WEIGHT_NAMES[weight ?? '400']}${style === 'italic' ? '_Italic' : ''}`;
+  const wanted = Number(weight ?? '400');
+  const [, name] = SHIPPED_WEIGHTS.reduce((best, next) =>
+    Math.abs(next[0] - wanted) < Math.abs(best[0] - wanted) ? next : best,
+  );
+  return `${FAMILY}_${name}${style === 'italic' ? '_Italic' : ''}`;
 }
 
 export function isInterTightFamily(family: string | undefined): boolean {
@@ -52,8 +61,7 @@ const requested = new Set<string>();
 function loadInBackground(fileFamily: string): void {
   if (requested.has(fileFamily)) return;
   requested.add(fileFamily);
-  const source = (InterTight as unknown as Record<string, number>)[fileFamily];
-  Font.loadAsync({ [fileFamily]: source }).then(
+  Font.loadAsync({ [fileFamily]: FILES[fileFamily] }).then(
     () => fontsLoaded.loaded(),
     (error: unknown) => console.warn(`Font ${fileFamily} could not be loaded; using the system font.`, error),
   );

@@ -277,7 +277,7 @@ export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }
   const notifier = router.refreshListenable;
   return (
     <NavigationContainer
-      ref={router.navigatorKey}
+      ref={appNavigatorKey}
       linking={router.linking}
       theme={dark ? DarkTheme : DefaultTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
