@@ -1,0 +1,95 @@
+// Shared set-up of the browser tests: a phone-sized page of the app with a stored player id (or
+// none), its console lines and page errors, and the demo web application in its web view.
+import { devices } from 'playwright-core';
+
+/** Where the web preview's preference store keeps the player id. */
+const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
+
+export const INJECTED = 'OneSignal ID Injected: ';
+export const INJECTION_ERROR = 'JS Injection Error: ';
+
+function servedBuild(name, url) {
+  if (!url) throw new Error(`${name} is not set: run the browser tests with \`npm run test:e2e\``);
+  return url;
+}
+
+/** The app built with the demo web application on its own origin, as run.mjs serves it. */
+export const sameOriginAppUrl = () => servedBuild('E2E_APP_URL', process.env.E2E_APP_URL);
+
+/** The app built with the demo web application on another origin. */
+export const crossOriginAppUrl = () => servedBuild('E2E_CROSS_ORIGIN_APP_URL', process.env.E2E_CROSS_ORIGIN_APP_URL);
+
+/** Retries `check` until it passes; after `timeout` ms its last failure is the test's. */
+export async function eventually(check, { timeout = 15_000, interval = 50 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, interval));
+    }
+  }
+}
+
+export async function openApp(browser, url, { playerId } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript(
+    ({ key, value }) => {
+      if (window !== window.top) return;
+      if (value !== null) localStorage.setItem(key, value);
+      // Counts the web view's page loads once every handler of the load event, and what those
+      // handlers queued, has run: after that the app has done all it does for that load.
+      window.__frameLoadsHandled = 0;
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (event.target instanceof HTMLIFrameElement) {
+            setTimeout(() => {
+              window.__frameLoadsHandled += 1;
+            }, 0);
+          }
+        },
+        true,
+      );
+    },
+    { key: PLAYER_ID_KEY, value: playerId === undefined ? null : JSON.stringify(playerId) },
+  );
+
+  // The build has no favicon; the browser's 404 note for it would be the only foreign console line.
+  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+
+  const page = await context.newPage();
+  const consoleLines = [];
+  const pageErrors = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(url);
+
+  return {
+    page,
+    consoleLines,
+    pageErrors,
+    /** The console lines that start with `prefix`. */
+    linesStartingWith: (prefix) => consoleLines.filter((line) => line.startsWith(prefix)),
+    /** The demo web application as a locator root. */
+    webApp: () => page.frameLocator('iframe'),
+    /** Resolves once the web view has finished `count` page loads and the app has handled them. */
+    pageLoadsHandled: (count) =>
+      page.waitForFunction((n) => window.__frameLoadsHandled >= n, count, { timeout: 15_000 }),
+    /** Every call the demo page has received since it loaded, with all of its arguments. */
+    receivedCalls: async () => {
+      const frame = page.mainFrame().childFrames()[0];
+      if (!frame) throw new Error('The app shows no web view');
+      // Escaped to ASCII in the page, so that no code unit is altered on its way here.
+      const ascii = await frame.evaluate(() =>
+        JSON.stringify(window.receivedCalls ?? null).replace(
+          /[^\x20-\x7e]/g,
+          (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+        ),
+      );
+      return JSON.parse(ascii);
+    },
+    close: () => context.close(),
+  };
+}

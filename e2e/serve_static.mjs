@@ -1,0 +1,110 @@
+// A static file server for a web build (dist/): files as they are, and index.html for any page
+// address that names no file, so the app's own routes load.
+//
+//   node e2e/serve_static.mjs [dir=dist] [port=8081]
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+async function fileAt(candidate) {
+  try {
+    const info = await stat(candidate);
+    if (info.isFile()) return candidate;
+    if (info.isDirectory()) return fileAt(path.join(candidate, 'index.html'));
+  } catch {
+    // Missing, or a name the file system refuses: not a file we serve.
+  }
+  return undefined;
+}
+
+/** Where `urlPath` points inside `root`, or undefined when it leads outside it or cannot be read. */
+function resolveInside(root, urlPath) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(urlPath, 'http://server.invalid').pathname);
+  } catch {
+    return undefined;
+  }
+  if (pathname.includes('\0')) return undefined;
+  const candidate = path.resolve(root, `.${pathname}`);
+  return candidate === root || candidate.startsWith(root + path.sep) ? candidate : undefined;
+}
+
+export function createStaticServer(dir) {
+  const root = path.resolve(dir);
+  return http.createServer(async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const candidate = resolveInside(root, request.url ?? '/');
+    let file = candidate && (await fileAt(candidate));
+    // Page addresses of the app itself; a missing script or image stays a 404 so that it shows.
+    if (!file && (request.headers.accept ?? '').includes('text/html')) file = await fileAt(path.join(root, 'index.html'));
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  });
+}
+
+/** Serves `dir` on the loopback interface; port 0 picks a free one. */
+export async function startStaticServer(dir, { port = 0, host = '127.0.0.1' } = {}) {
+  const server = createStaticServer(dir);
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  return {
+    port: server.address().port,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const [dir = 'dist', port = '8081'] = process.argv.slice(2);
+  if (!(await fileAt(path.join(path.resolve(dir), 'index.html')))) {
+    console.error(`${path.resolve(dir)} holds no index.html: build the web preview first (npm run build:web)`);
+    process.exit(1);
+  }
+  const { port: actual } = await startStaticServer(dir, { port: Number(port) });
+  console.log(`Serving ${path.resolve(dir)} at http://localhost:${actual}/`);
+}

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchChromium } from './browser.mjs';
+import { crossOriginAppUrl, eventually, INJECTED, INJECTION_ERROR, openApp, sameOriginAppUrl } from './fixture.mjs';
+
+const TEST_TIMEOUT = 60_000;
+
+let browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Opens the app, runs `body` with it, and closes it whatever happens. */
+async function withApp(url, options, body) {
+  const app = await openApp(browser, url, options);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+async function expectCount(app, text) {
+  await eventually(async () => assert.equal(await app.webApp().getByTestId('received-count').textContent(), text));
+}
+
+describe('the web view on the main page', () => {
+  const cases = [
+    ['a plain id', '7f0c1a2e-9b1d-4c3e-8f00-123456789abc'],
+    ['an id with quotes, markup, separators and emoji', `it's "q" \\ </script><b>x</b>\u2028\u2029\n😀 ü`],
+  ];
+
+  for (const [name, playerId] of cases) {
+    test(`hands the stored id to the web application after every page load: ${name}`, { timeout: TEST_TIMEOUT }, () =>
+      withApp(sameOriginAppUrl(), { playerId }, async (app) => {
+        await app.pageLoadsHandled(1);
+        await expectCount(app, 'received 1');
+        assert.deepEqual(await app.receivedCalls(), [[playerId]]);
+        assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + playerId]);
+
+        await app.webApp().getByRole('link', { name: 'Go to the second page' }).click();
+        await app.pageLoadsHandled(2);
+        await eventually(async () =>
+          assert.equal(await app.webApp().getByRole('heading').textContent(), 'Second page'),
+        );
+        await expectCount(app, 'received 1');
+        assert.deepEqual(await app.receivedCalls(), [[playerId]]);
+        assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + playerId, INJECTED + playerId]);
+
+        assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
+        assert.deepEqual(app.pageErrors, []);
+      }),
+    );
+  }
+
+  test('calls nothing when no id is stored', { timeout: TEST_TIMEOUT }, () =>
+    withApp(sameOriginAppUrl(), {}, async (app) => {
+      await app.pageLoadsHandled(1);
+      await expectCount(app, 'received 0');
+      await app.webApp().getByRole('link', { name: 'Go to the second page' }).click();
+      await app.pageLoadsHandled(2);
+      await eventually(async () => assert.equal(await app.webApp().getByRole('heading').textContent(), 'Second page'));
+
+      assert.deepEqual(await app.receivedCalls(), []);
+      assert.deepEqual(app.linesStartingWith(INJECTED), []);
+      assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+
+  test('reports one injection error for a page of another origin, and nothing else', { timeout: TEST_TIMEOUT }, () =>
+    withApp(crossOriginAppUrl(), { playerId: 'id-cross-origin' }, async (app) => {
+      await app.pageLoadsHandled(1);
+      await eventually(() => assert.equal(app.linesStartingWith(INJECTION_ERROR).length, 1));
+
+      const [line] = app.linesStartingWith(INJECTION_ERROR);
+      // The text is the browser's own; it names the cross-origin block.
+      assert.match(line, /^JS Injection Error: SecurityError: .*cross-origin/);
+      assert.deepEqual(app.consoleLines, [line]);
+      assert.deepEqual(await app.receivedCalls(), []);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+});
