@@ -3,7 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 // The embedded web view as the app needs it: the page engine on screen, its few settings, and
 // running a script in the page it shows. Metro and Jest load `.native.tsx` (react-native-webview)
-// or `.web.tsx` (an iframe) in its place.
+// or `.web.tsx` (an iframe) in its place. This file is .tsx like them: both try every extension
+// in turn, platform first, so a web_view_surface.ts would be found before web_view_surface.native.tsx.
 
 export type WebViewSource = { readonly uri: string; readonly method: 'GET' };
 
