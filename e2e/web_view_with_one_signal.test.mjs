@@ -80,7 +80,11 @@ describe('the web view on the main page', () => {
       const [line] = app.linesStartingWith(INJECTION_ERROR);
       // The text is the browser's own; it names the cross-origin block.
       assert.match(line, /^JS Injection Error: SecurityError: .*cross-origin/);
-      assert.deepEqual(app.consoleLines, [line]);
+      // Apart from the router's own diagnostic log, that line is all the console shows.
+      assert.deepEqual(
+        app.consoleLines.filter((text) => !text.startsWith('[router] ')),
+        [line],
+      );
       assert.deepEqual(await app.receivedCalls(), []);
       assert.deepEqual(app.pageErrors, []);
     }),
