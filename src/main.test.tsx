@@ -15,6 +15,14 @@ jest.mock('@react-native-firebase/app', () => ({
   initializeApp: jest.fn(),
 }));
 
+// Firebase Authentication is remote: the root's user and token streams listen to a fake that stays quiet.
+jest.mock('./auth/firebase_auth/firebase_auth_source', () => ({
+  firebaseAuthSource: new (jest.requireActual('./test/fake_auth_source').FakeAuthSource)(),
+}));
+
+// The web view is native; start-up never gets as far as loading a page here.
+jest.mock('./platform/web_view_surface', () => ({ WebViewSurface: () => null }));
+
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const fake = jest.requireActual<typeof import('./test/fake_onesignal_native')>('./test/fake_onesignal_native');
   const native = new fake.FakeOneSignalNative({ id: 'known-from-last-run' });
@@ -117,7 +125,7 @@ describe('main', () => {
     expect(stepsTaken(steps).slice(6)).toEqual(['storeLoad', 'themeReady', 'stateLoad']);
     expect(FFTheme.themePrefs).toBe(FFAppState().prefs);
     expect(FFAppState().osplayerid).toBe('player-7');
-    expect(screen.getByText('Quorvel Lite')).toBeTruthy();
+    expect(screen.getByTestId('loading_indicator')).toBeTruthy();
   });
 
   test('does not wait for OneSignal: start-up finishes while the permission prompt is still open', async () => {
@@ -127,7 +135,7 @@ describe('main', () => {
     await act(() => main());
 
     expect(oneSignalNative.openPrompts).toBe(promptsBefore + 1);
-    expect(screen.getByText('Quorvel Lite')).toBeTruthy();
+    expect(screen.getByTestId('loading_indicator')).toBeTruthy();
   });
 
   test('on a first run (empty store) start-up completes with no player id and the system theme mode', async () => {
@@ -136,7 +144,7 @@ describe('main', () => {
 
     expect(FFAppState().osplayerid).toBe('');
     expect(FFTheme.themeMode).toBe('system');
-    expect(screen.getByText('Quorvel Lite')).toBeTruthy();
+    expect(screen.getByTestId('loading_indicator')).toBeTruthy();
   });
 
   test('the provider hands out the very app state that start-up loaded', async () => {
@@ -193,7 +201,7 @@ describe('main', () => {
       expect(() => FFAppState().prefs).toThrow(UnsetFieldError);
       expect(logged).toHaveBeenCalledWith('Start-up failed:', failure);
       expect(screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT);
-      expect(screen.queryByText('Quorvel Lite')).toBeNull();
+      expect(screen.queryByTestId('loading_indicator')).toBeNull();
       expect(screen.UNSAFE_queryByType(AppStateProvider)).toBeNull();
     });
   });

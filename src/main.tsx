@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
@@ -50,7 +50,7 @@ export function MyApp() {
   const platformScheme = useColorScheme();
   const dark = _activeThemeMode === 'dark' || (_activeThemeMode === 'system' && platformScheme === 'dark');
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <RouterView router={_router} dark={dark} />
     </SafeAreaProvider>

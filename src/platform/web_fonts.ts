@@ -1,9 +1,8 @@
-import {
-  InterTight_400Regular,
-  InterTight_400Regular_Italic,
-  InterTight_600SemiBold,
-  InterTight_600SemiBold_Italic,
-} from '@expo-google-fonts/inter-tight';
+// Per-file entry points: the package's index would pull every weight into the bundle.
+import { InterTight_400Regular } from '@expo-google-fonts/inter-tight/400Regular';
+import { InterTight_400Regular_Italic } from '@expo-google-fonts/inter-tight/400Regular_Italic';
+import { InterTight_600SemiBold } from '@expo-google-fonts/inter-tight/600SemiBold';
+import { InterTight_600SemiBold_Italic } from '@expo-google-fonts/inter-tight/600SemiBold_Italic';
 import * as Font from 'expo-font';
 import type { TextStyle } from 'react-native';
 

@@ -1,9 +1,8 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
-/** The navigation extra: a map from text to any value, kept out of the route params and the address. */
-export type ExtraMap = Record<string, unknown>;
+import type { ExtraMap } from './route_state';
 
-/** Route param that names a navigation's extra; never part of the web address. */
+/** Route param that names a navigation's extra; the extra itself stays out of the params and the address. */
 export const EXTRA_PARAM = '__extraId';
 
 const extras = new Map<string, unknown>();

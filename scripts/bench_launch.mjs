@@ -1,0 +1,160 @@
+// Launch benchmark of the web preview: builds it once, opens it several times in Chromium with a
+// stored player id, and prints the median and spread of each launch milestone, plus bundle sizes.
+//
+//   npm run bench:launch            (RUNS=9 to change the number of launches)
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { devices } from 'playwright-core';
+
+import { launchChromium } from '../e2e/browser.mjs';
+import { buildWebPreview, PROJECT_ROOT } from '../e2e/build_web.mjs';
+import { startStaticServer } from '../e2e/serve_static.mjs';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+const PLAYER_ID = 'bench-player-id';
+const SPLASH_PERIOD_MS = 1000;
+
+const MILESTONES = [
+  ['loading indicator shown', 'loading_indicator', 'the 1000 ms splash period starts about here'],
+  ['splash page shown', 'splash', `>= ${SPLASH_PERIOD_MS} ms: the splash period (and the signed-out hold-back) end first`],
+  ['main page shown', 'mainpage', 'splash waits for its first frame, then 3 ms'],
+  ['demo page loaded (its own load)', 'frameLoad', 'inside the web view: navigation start to load event'],
+  ['first setOneSignalId call', 'firstCall', ''],
+];
+
+/** Records, in page time, when each milestone happens; runs in every frame before its scripts. */
+function instrument() {
+  const now = () => performance.timeOrigin + performance.now();
+  if (window === window.top) {
+    window.__milestones = {};
+    const seen = (id) => document.querySelector(`[data-testid="${id}"]`);
+    const watch = () => {
+      for (const id of ['loading_indicator', 'splash', 'mainpage']) {
+        if (!(id in window.__milestones) && seen(id)) window.__milestones[id] = now();
+      }
+    };
+    new MutationObserver(watch).observe(document, { subtree: true, childList: true });
+    return;
+  }
+  // The web view's page: time its first setOneSignalId call without changing the page.
+  let real;
+  Object.defineProperty(window, 'setOneSignalId', {
+    configurable: true,
+    set(fn) {
+      real = fn;
+    },
+    get() {
+      return real && ((...args) => {
+        window.top.__milestones.firstCall ??= now();
+        return real(...args);
+      });
+    },
+  });
+  window.addEventListener('load', () => {
+    window.top.__milestones.frameLoad ??= performance.now() + 0;
+  });
+}
+
+async function launchOnce(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript(
+    ({ id, instrumentSource }) => {
+      if (window === window.top) localStorage.setItem('quorvel.ff_osplayerid', JSON.stringify(id));
+      new Function(`(${instrumentSource})()`)();
+    },
+    { id: PLAYER_ID, instrumentSource: instrument.toString() },
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__milestones?.firstCall !== undefined, null, { timeout: 30_000 });
+  const result = await page.evaluate(() => {
+    const m = window.__milestones;
+    const start = performance.timeOrigin;
+    return {
+      loading_indicator: m.loading_indicator - start,
+      splash: m.splash - start,
+      mainpage: m.mainpage - start,
+      frameLoad: m.frameLoad,
+      firstCall: m.firstCall - start,
+    };
+  });
+  await context.close();
+  return result;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function sizeOf(dir, match) {
+  let total = 0;
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && match(entry.name)) total += (await stat(path.join(entry.parentPath ?? entry.path, entry.name))).size;
+  }
+  return total;
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function main() {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'quorvel-bench-'));
+  const server = await startStaticServer(path.join(work, 'web'));
+  try {
+    console.log('building the web preview...');
+    await buildWebPreview({
+      webAppUrl: `http://localhost:${server.port}/demo/index.html?regby=android`,
+      outputDir: path.join(work, 'web'),
+      tempDir: path.join(work, 'tmp-web'),
+    });
+    const browser = await launchChromium();
+    const runs = [];
+    try {
+      // One launch to warm the server and the browser's caches of the fonts, then the measured ones.
+      await launchOnce(browser, `http://localhost:${server.port}/`);
+      for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, `http://localhost:${server.port}/`));
+    } finally {
+      await browser.close();
+    }
+
+    console.log(`\nlaunch of the web preview, ${RUNS} runs (ms from navigation start; median, min-max)`);
+    for (const [label, key, note] of MILESTONES) {
+      const values = runs.map((run) => run[key]);
+      const line = `${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)}   ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+      console.log(note ? `${line.padEnd(60)} ${note}` : line);
+    }
+
+    console.log('\nbundle sizes');
+    const webDir = path.join(work, 'web', '_expo', 'static', 'js', 'web');
+    console.log(`web JavaScript bundle          ${kib(await sizeOf(webDir, (n) => n.endsWith('.js')))}`);
+    console.log(`web build, all files           ${kib(await sizeOf(path.join(work, 'web'), () => true))}`);
+
+    const android = path.join(work, 'android');
+    const exported = spawnSync('npx', ['--no-install', 'expo', 'export', '--platform', 'android', '--output-dir', android], {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        QUORVEL_WEB_APP_URL: 'https://app.example.com/?regby=android',
+        QUORVEL_ONESIGNAL_APP_ID: '2f1e3d4c-5b6a-4789-8a9b-0c1d2e3f4a5b',
+      },
+      encoding: 'utf8',
+    });
+    if (exported.status !== 0) throw new Error(`Android export failed:\n${exported.stdout}${exported.stderr}`);
+    console.log(`Android Hermes bundle          ${kib(await sizeOf(android, (n) => n.endsWith('.hbc')))}`);
+    console.log(`Android export, all files      ${kib(await sizeOf(android, () => true))}`);
+  } finally {
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
