@@ -32,8 +32,12 @@ export async function eventually(check, { timeout = 15_000, interval = 50 } = {}
   }
 }
 
-export async function openApp(browser, url, { playerId } = {}) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+/**
+ * Opens the app at `url` in a phone-sized page. `colorScheme` is the platform's light or dark
+ * setting; with `clock` the page's clock stands still and its timers wait for `page.clock.runFor`.
+ */
+export async function openApp(browser, url, { playerId, colorScheme = 'light', clock = false } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], colorScheme });
   await context.addInitScript(
     ({ key, value }) => {
       if (window !== window.top) return;
@@ -60,6 +64,12 @@ export async function openApp(browser, url, { playerId } = {}) {
   await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
 
   const page = await context.newPage();
+  if (clock) {
+    // Installed, the clock still runs by itself; paused, the page's timers wait for runFor.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+  }
   const consoleLines = [];
   const pageErrors = [];
   page.on('console', (message) => consoleLines.push(message.text()));
