@@ -1,0 +1,78 @@
+import { createElement, useEffect, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
+import type { WebViewSurface, WebViewSurfaceProps } from '../platform/web_view_surface';
+
+/**
+ * Stands in for the platform web view, which is native: it records what it was given and lets a
+ * test finish a page load and answer a script run. For a jest.mock factory of
+ * 'platform/web_view_surface':
+ *
+ *   jest.mock('../../platform/web_view_surface', () =>
+ *     jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
+ *   );
+ *   const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
+ */
+
+export type ScriptRun = { script: string; resolve(): void; reject(error: Error): void };
+
+export class WebViewSurfaceDouble {
+  /** The props of every render, oldest first. */
+  renders: WebViewSurfaceProps[] = [];
+  mounts = 0;
+  unmounts = 0;
+  /** Script runs not yet answered, oldest first. */
+  runs: ScriptRun[] = [];
+
+  get latest(): WebViewSurfaceProps {
+    const props = this.renders.at(-1);
+    if (!props) throw new Error('The web view has not been shown');
+    return props;
+  }
+
+  /** The engine reports a finished page load (wrap in act). Defaults to the address it was given. */
+  finishPageLoad(url?: string): void {
+    this.latest.onPageFinished?.(url ?? this.latest.source?.uri ?? 'about:blank');
+  }
+
+  /** Answers the oldest open script run as run. */
+  answerRun(): ScriptRun {
+    const run = this.runs.shift();
+    if (!run) throw new Error('No script run is open');
+    run.resolve();
+    return run;
+  }
+
+  reset(): void {
+    this.renders = [];
+    this.mounts = 0;
+    this.unmounts = 0;
+    this.runs = [];
+  }
+}
+
+export type WebViewSurfaceModule = { WebViewSurface: typeof WebViewSurface; surfaceDouble: WebViewSurfaceDouble };
+
+/** The module that replaces the platform web view: a surface component and the double behind it. */
+export function webViewSurfaceModule(): WebViewSurfaceModule {
+  const surfaceDouble = new WebViewSurfaceDouble();
+  function DoubleSurface(props: WebViewSurfaceProps) {
+    surfaceDouble.renders.push(props);
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        runScript: (script: string) =>
+          new Promise<void>((resolve, reject) => surfaceDouble.runs.push({ script, resolve, reject })),
+      }),
+      [],
+    );
+    useEffect(() => {
+      surfaceDouble.mounts += 1;
+      return () => {
+        surfaceDouble.unmounts += 1;
+      };
+    }, []);
+    return createElement(View, { testID: 'web-view-surface' });
+  }
+  return { WebViewSurface: DoubleSurface, surfaceDouble };
+}
