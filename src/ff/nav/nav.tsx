@@ -264,6 +264,8 @@ function ErrorScreen({ router }: { router: FFRouter }) {
 function screenOptions(entry: RouterRoute, route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
   const page = entry.buildPage(routeStateOf(route));
   if (page.kind === 'default') return {};
+  // Android's native stack ignores animationDuration and would play its own fade; no time is no animation.
+  if (page.transitionDuration === 0) return { animation: 'none' };
   return { animation: page.transitionKind === 'fade' ? 'fade' : 'default', animationDuration: page.transitionDuration };
 }
 
