@@ -129,6 +129,7 @@ describe('locations', () => {
         return now;
       });
       assert.deepEqual(shown, { splash: true, loading: false });
+      assert.equal(new URL(app.page.url()).pathname, '/no/such/page', 'the address stays what was asked for');
     }),
   );
 });

@@ -212,12 +212,18 @@ function linkingFor(routes: readonly RouterRoute[]): LinkingOptions<ParamListBas
   return {
     prefixes: ['quorvellite://'],
     config: { screens },
-    // The extra travels with the navigation, never in the address.
-    getPathFromState: (state, options) => getPathFromState(withoutExtras(state), options),
+    getPathFromState: (state, options) => addressOf(state, options),
   };
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The web address of a navigation state: never the extra, and an unknown location as it was asked for. */
+function addressOf(state: AnyState, options: Parameters<typeof getPathFromState>[1]): string {
+  const focused = state.routes[state.index ?? state.routes.length - 1];
+  if (focused?.name === ERROR_ROUTE && focused.path) return focused.path;
+  return getPathFromState(withoutExtras(state), options);
+}
 
 function withoutExtras<S extends AnyState>(state: S): S {
   return {
@@ -271,7 +277,7 @@ function screenOptions(entry: RouterRoute, route: RouteProp<ParamListBase>): Nat
 
 function currentPath(linking: LinkingOptions<ParamListBase>): string {
   const state = appNavigatorKey.isReady() ? appNavigatorKey.getRootState() : undefined;
-  return state ? getPathFromState(withoutExtras(state), linking.config) : '/';
+  return state ? addressOf(state, linking.config) : '/';
 }
 
 /** The router on screen: the navigation container with its stack, themed by the application frame. */
