@@ -84,6 +84,8 @@ const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   silenceCachedIdDeprecation();
+  // The root's router logs its routes and navigations; that is not what these tests look at.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   await freshProcess();
 });
 

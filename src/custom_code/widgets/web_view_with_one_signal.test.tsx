@@ -4,44 +4,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { WebViewSurfaceProps } from '../../platform/web_view_surface';
+import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
 import { buildInjectionScript, WebViewController, WebViewWithOneSignal } from './web_view_with_one_signal';
 
-type ScriptRun = { script: string; resolve: () => void; reject: (error: Error) => void };
-type SurfaceDouble = { renders: WebViewSurfaceProps[]; mounts: number; runs: ScriptRun[] };
-
-// The web view is native: this double records what it was given and lets a test finish a page load
+// The web view is native: the double records what it was given and lets a test finish a page load
 // and answer a script run.
-jest.mock('../../platform/web_view_surface', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
-  const { createElement, useEffect, useImperativeHandle } = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const surfaceDouble: SurfaceDouble = { renders: [], mounts: 0, runs: [] };
-  function WebViewSurface(props: WebViewSurfaceProps) {
-    surfaceDouble.renders.push(props);
-    useImperativeHandle(
-      props.ref,
-      () => ({
-        runScript: (script: string) =>
-          new Promise<void>((resolve, reject) => surfaceDouble.runs.push({ script, resolve, reject })),
-      }),
-      [],
-    );
-    useEffect(() => {
-      surfaceDouble.mounts += 1;
-    }, []);
-    return createElement(View, { testID: 'web-view-surface' });
-  }
-  return { WebViewSurface, surfaceDouble };
-});
+jest.mock('../../platform/web_view_surface', () =>
+  jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
+);
 
-const surface = jest.requireMock<{ surfaceDouble: SurfaceDouble }>('../../platform/web_view_surface').surfaceDouble;
+const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
 
-beforeEach(() => {
-  surface.renders = [];
-  surface.mounts = 0;
-  surface.runs = [];
-});
+beforeEach(() => surface.reset());
 
 /** Runs `script` as a classic script in a fresh realm whose global object has `globals`. */
 function runInPage(script: string, globals: Record<string, unknown> = {}): void {
