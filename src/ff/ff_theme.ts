@@ -3,7 +3,7 @@ import type { TextStyle } from 'react-native';
 
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store';
 import {
-  googleFontInterTight,
+  interTightStyle,
   interTightFileFamily,
   isInterTightFamily,
   type FontStyle,
@@ -119,7 +119,7 @@ export class ThemeTypography {
   constructor(readonly theme: FFTheme) {}
 
   get headlineMedium(): TextStyle {
-    return googleFontInterTight({ color: colorValue(this.theme.primaryText), fontSize: 28, fontWeight: '600' });
+    return interTightStyle({ color: colorValue(this.theme.primaryText), fontSize: 28, fontWeight: '600' });
   }
 }
 

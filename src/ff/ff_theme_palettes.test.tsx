@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { colorValue, DarkModeTheme, FFTheme, LightModeTheme, TextStyleHelper, useFFTheme } from './ff_theme';
-import { googleFontInterTight } from '../platform/web_fonts';
+import { interTightStyle } from '../platform/web_fonts';
 
 describe('palette choice', () => {
   test.each([
@@ -75,7 +75,7 @@ describe('headlineMedium', () => {
 
 describe('TextStyleHelper.override', () => {
   const headline = FFTheme.of({ dark: false }).headlineMedium;
-  const start = googleFontInterTight({ fontWeight: '600' });
+  const start = interTightStyle({ fontWeight: '600' });
 
   test('colour, size and letter spacing come from the caller, never from the base', () => {
     const result = TextStyleHelper.override(headline, { start, color: '#ffffffff', fontSize: 22, letterSpacing: 0 });
@@ -92,7 +92,7 @@ describe('TextStyleHelper.override', () => {
   });
 
   test('no style on an unstyled base keeps the starting style', () => {
-    const italicStart = googleFontInterTight({ fontWeight: '600', fontStyle: 'italic' });
+    const italicStart = interTightStyle({ fontWeight: '600', fontStyle: 'italic' });
     const result = TextStyleHelper.override(headline, { start: italicStart, color: 'red', fontSize: 10, letterSpacing: 1 });
     expect(result.fontStyle).toBe('italic');
     expect(result.fontFamily).toBe('InterTight_600SemiBold_Italic');

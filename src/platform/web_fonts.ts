@@ -70,7 +70,7 @@ function loadInBackground(fileFamily: string): void {
  * A text style in the "InterTight" family with just the given attributes, returned at once;
  * the font file ships in the app and loads in the background (text shows in the system font until then).
  */
-export function googleFontInterTight(attributes: GoogleFontAttributes): TextStyle & { fontFamily: string } {
+export function interTightStyle(attributes: GoogleFontAttributes): TextStyle & { fontFamily: string } {
   const fontFamily = interTightFileFamily(attributes.fontWeight, attributes.fontStyle);
   loadInBackground(fontFamily);
   const style: TextStyle & { fontFamily: string } = { fontFamily };

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePageState } from '../../ff/ff_model';
 import { colorValue, TextStyleHelper, useFFTheme, type FFTheme } from '../../ff/ff_theme';
 import { TapToUnfocus } from '../../ff/ff_util';
-import { fontsLoaded, googleFontInterTight, type FontStyle, type FontWeight } from '../../platform/web_fonts';
+import { fontsLoaded, interTightStyle, type FontStyle, type FontWeight } from '../../platform/web_fonts';
 import { HomePageModel } from './home_page_model';
 
 /** The app bar title: the headline's weight and style, white, 22 and no letter spacing. */
@@ -14,7 +14,7 @@ export function homePageTitleStyle(theme: FFTheme): TextStyle {
   const weight = headline.fontWeight as FontWeight | undefined;
   const style = headline.fontStyle as FontStyle | undefined;
   return TextStyleHelper.override(headline, {
-    start: googleFontInterTight({ fontWeight: weight, fontStyle: style }),
+    start: interTightStyle({ fontWeight: weight, fontStyle: style }),
     color: colorValue(0xffffffff),
     fontSize: 22,
     letterSpacing: 0,
