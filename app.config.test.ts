@@ -77,6 +77,18 @@ describe('resolveSettings', () => {
         'QUORVEL_WEB_APP_URL is "javascript:alert(1)", but it must use https (http is allowed only on localhost): use e.g. https://app.example.com/?regby=android',
     },
     {
+      name: 'an address with a fragment',
+      env: { QUORVEL_WEB_APP_URL: 'https://app.example.com/?regby=android#top', QUORVEL_ONESIGNAL_APP_ID: ID_OK },
+      message:
+        'QUORVEL_WEB_APP_URL is "https://app.example.com/?regby=android#top", but it has a fragment (#...), which the web application does not take: use e.g. https://app.example.com/?regby=android',
+    },
+    {
+      name: 'an address with a password, which the message does not repeat',
+      env: { QUORVEL_WEB_APP_URL: 'https://deploy:s3cret@app.example.com/?regby=android', QUORVEL_ONESIGNAL_APP_ID: ID_OK },
+      message:
+        'QUORVEL_WEB_APP_URL is "https://app.example.com/?regby=android" (credentials left out), but it carries a user name or password, which must not ship in the app: use e.g. https://app.example.com/?regby=android',
+    },
+    {
       name: 'a missing app id',
       env: { QUORVEL_WEB_APP_URL: URL_OK },
       message:

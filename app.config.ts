@@ -24,9 +24,27 @@ export function webAppUrlProblem(value: string): string | undefined {
   } catch {
     return 'it is not an absolute address';
   }
+  // Everything here ships inside the app: a password in the address would be readable by anyone.
+  if (url.username || url.password) return 'it carries a user name or password, which must not ship in the app';
+  if (url.hash) return 'it has a fragment (#...), which the web application does not take';
   if (url.protocol === 'https:') return undefined;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return undefined;
   return 'it must use https (http is allowed only on localhost)';
+}
+
+/** The address as it may appear in a message: never with its credentials. */
+function shownUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.username || url.password) {
+      url.username = '';
+      url.password = '';
+      return `${quoted(url.href)} (credentials left out)`;
+    }
+  } catch {
+    // Not an address at all: shown as given.
+  }
+  return quoted(value);
 }
 
 /**
@@ -46,7 +64,7 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   const problem = webAppUrlProblem(webAppUrl);
   if (problem) {
     throw new SettingsError(
-      `QUORVEL_WEB_APP_URL is ${quoted(webAppUrl)}, but ${problem}: use e.g. https://app.example.com/?regby=android`,
+      `QUORVEL_WEB_APP_URL is ${shownUrl(webAppUrl)}, but ${problem}: use e.g. https://app.example.com/?regby=android`,
     );
   }
   if (!oneSignalAppId) {
@@ -102,6 +120,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
       'expo-font',
+      ['expo-splash-screen', { image: './assets/images/quorvel_blue.png', imageWidth: 100, backgroundColor: '#ffffff' }],
     ],
     extra: { ...settings },
   };

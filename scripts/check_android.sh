@@ -36,6 +36,7 @@ check 'package id' app/build.gradle 'applicationId .com\.quorvel\.lite.'
 check 'Firebase google-services plugin applied' app/build.gradle 'com\.google\.gms\.google-services'
 check 'google-services.json in place' app/google-services.json '"package_name": "com.quorvel.lite"'
 check 'OneSignal notification accent colour' app/src/main/res/values/strings.xml 'onesignal_notification_accent_color'
+check 'launch splash with the logo' app/src/main/res/values/styles.xml 'windowSplashScreenAnimatedIcon.*splashscreen_logo'
 check 'deep links to the app scheme' app/src/main/AndroidManifest.xml 'android:scheme="quorvellite"'
 linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json --platform android)
 for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview; do

@@ -31,7 +31,7 @@ describe('FFAppState()', () => {
     const state = FFAppState();
     expect(state.osplayerid).toBe('');
     expect(() => state.prefs).toThrow(UnsetFieldError);
-    expect(() => state.prefs).toThrow("Field 'prefs' has not been initialized.");
+    expect(() => state.prefs).toThrow('FFAppState.prefs was read before it was set');
   });
 });
 
@@ -214,6 +214,20 @@ describe('AppStateProvider and useFFAppState', () => {
       </AppStateProvider>,
     );
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('disposes the app state when it is torn down', async () => {
+    await FFAppState().initializePersistedState();
+    const listener = jest.fn();
+    FFAppState().addListener(listener);
+    const view = render(
+      <AppStateProvider create={() => FFAppState()}>
+        <Probe />
+      </AppStateProvider>,
+    );
+    expect(FFAppState().hasListeners).toBe(true);
+    view.unmount();
+    expect(FFAppState().hasListeners).toBe(false);
   });
 
   test('useFFAppState outside the provider fails with a clear message', () => {

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ChangeNotifier } from './platform/change_notifier';
 import { openPreferenceStore, type PreferenceStore } from './platform/preference_store';
@@ -14,9 +14,10 @@ export function _safeInit(loader: () => void): void {
   }
 }
 
+/** A field that is set once after construction was read before it was set. */
 export class UnsetFieldError extends Error {
   constructor(field: string) {
-    super(`Field '${field}' has not been initialized.`);
+    super(`${field} was read before it was set`);
     this.name = 'UnsetFieldError';
   }
 }
@@ -28,7 +29,7 @@ class FFAppStateImpl extends ChangeNotifier {
   private _osplayerid = '';
 
   get prefs(): PreferenceStore {
-    if (!this._prefs) throw new UnsetFieldError('prefs');
+    if (!this._prefs) throw new UnsetFieldError('FFAppState.prefs');
     return this._prefs;
   }
 
@@ -74,9 +75,10 @@ export function resetFFAppStateForTests(): void {
 
 const AppStateContext = createContext<FFAppState | null>(null);
 
-/** App-wide provider; `create` returns the instance that start-up loaded. */
+/** App-wide provider; `create` returns the instance that start-up loaded. Disposes it when torn down. */
 export function AppStateProvider({ create, children }: { create: () => FFAppState; children: ReactNode }) {
   const [state] = useState(create);
+  useEffect(() => () => state.dispose(), [state]);
   return createElement(AppStateContext.Provider, { value: state }, children);
 }
 

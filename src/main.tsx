@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
@@ -63,7 +64,11 @@ export function MyApp() {
  */
 export function Root() {
   const state = useSyncExternalStore(subscribeStartup, () => startup);
-  if (state.status === 'starting') return null;
+  const settled = state.status !== 'starting';
+  useEffect(() => {
+    if (settled) void SplashScreen.hideAsync();
+  }, [settled]);
+  if (!settled) return null;
   if (state.status === 'failed') return <StartupFailure />;
   return state.root;
 }

@@ -1,9 +1,7 @@
-import { getApp } from '@react-native-firebase/app';
-
 /**
- * Android: the native SDK has already made the default app from google-services.json;
- * we pass no name and no options, and fail here if the build carried no configuration.
+ * Brings up the default Firebase app before anything uses Firebase. Metro and Jest load
+ * `.native.ts` (the platform build's app) or `.web.ts` (a demo project) in its place.
  */
-export async function initFirebase(): Promise<void> {
-  getApp();
-}
+export type InitFirebase = () => Promise<void>;
+
+export declare const initFirebase: InitFirebase;

@@ -1,6 +1,8 @@
 // Web preview: the Firebase JS SDK has no platform build to read, so it gets a demo project.
 import { getApps, initializeApp } from '@react-native-firebase/app';
 
+import type { InitFirebase } from './firebase_config';
+
 /** A "demo-" project works offline and against the Auth emulator; it holds no secret. */
 export const DEMO_WEB_CONFIG = {
   apiKey: 'demo-api-key',
@@ -12,6 +14,6 @@ export const DEMO_WEB_CONFIG = {
   storageBucket: '',
 };
 
-export async function initFirebase(): Promise<void> {
+export const initFirebase = (async () => {
   if (getApps().length === 0) await initializeApp(DEMO_WEB_CONFIG);
-}
+}) satisfies InitFirebase;
