@@ -49,6 +49,8 @@ export function MyApp() {
   }, [_appStateNotifier]);
 
   const platformScheme = useColorScheme();
+  // A switch of theme redraws at once: React Native has no animated theme change. The one locale is
+  // English: the controls in use carry no framework texts, and the web page is lang="en".
   const dark = _activeThemeMode === 'dark' || (_activeThemeMode === 'system' && platformScheme === 'dark');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
