@@ -21,7 +21,9 @@ jest.mock('./auth/firebase_auth/firebase_auth_source', () => ({
 }));
 
 // The web view is native; start-up never gets as far as loading a page here.
-jest.mock('./platform/web_view_surface', () => ({ WebViewSurface: () => null }));
+jest.mock('./platform/web_view_surface', () =>
+  jest.requireActual<typeof import('./test/web_view_surface_double')>('./test/web_view_surface_double').webViewSurfaceModule(),
+);
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const fake = jest.requireActual<typeof import('./test/fake_onesignal_native')>('./test/fake_onesignal_native');

@@ -73,7 +73,7 @@ function showSurface(onPageFinished = jest.fn()) {
     <WebViewSurface
       ref={handle}
       javaScriptEnabled
-      backgroundColor="rgba(0, 0, 0, 0)"
+      backgroundColor="#00000000"
       source={{ uri: 'https://app.example.com/', method: 'GET' }}
       onPageFinished={onPageFinished}
     />,
@@ -103,7 +103,7 @@ describe('WebViewSurface on Android', () => {
       javaScriptEnabled: true,
       source: { uri: 'https://app.example.com/', method: 'GET' },
     });
-    expect(webView.props?.style).toEqual([undefined, { backgroundColor: 'rgba(0, 0, 0, 0)' }]);
+    expect(webView.props?.style).toEqual([undefined, { backgroundColor: '#00000000' }]);
 
     act(() => webView.props?.onLoad?.({ nativeEvent: { url: 'https://app.example.com/next' } }));
     expect(onPageFinished).toHaveBeenCalledWith('https://app.example.com/next');

@@ -20,7 +20,7 @@ export type WebViewSurfaceProps = {
   ref?: Ref<WebViewSurfaceHandle>;
   /** Whether page scripts run at all. */
   javaScriptEnabled: boolean;
-  /** CSS colour behind the page until it paints its own; undefined keeps the engine's default. */
+  /** Colour behind the page until it paints its own, "#RRGGBBAA" or any CSS colour; undefined keeps the engine's default. */
   backgroundColor?: string;
   /** What to load. A surface shows nothing until it has a source. */
   source?: WebViewSource;

@@ -3,7 +3,6 @@ import vm from 'node:vm';
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { WebViewSurfaceProps } from '../../platform/web_view_surface';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
 import { buildInjectionScript, WebViewController, WebViewWithOneSignal } from './web_view_with_one_signal';
 
@@ -68,6 +67,14 @@ describe('buildInjectionScript', () => {
     );
   });
 
+  test('finds setOneSignalId on window in a page engine without globalThis', () => {
+    const calls: unknown[][] = [];
+    const page = vm.createContext({ setOneSignalId: (...args: unknown[]) => calls.push(args) });
+    vm.runInContext('var window = this; delete globalThis.globalThis;', page);
+    vm.runInContext(buildInjectionScript('id-1'), page);
+    expect(calls).toEqual([['id-1']]);
+  });
+
   test('does nothing and raises nothing on a page without setOneSignalId', () => {
     expect(() => runInPage(buildInjectionScript('id-1'))).not.toThrow();
   });
@@ -97,8 +104,6 @@ describe('buildInjectionScript', () => {
 describe('WebViewWithOneSignal', () => {
   const url = 'https://app.example.com/?regby=android';
 
-  const latest = (): WebViewSurfaceProps => surface.renders[surface.renders.length - 1];
-  const finishPageLoad = (address = url) => act(() => latest().onPageFinished?.(address));
   const boxStyle = () => {
     // The nearest host view around the surface is the box.
     let box = screen.getByTestId('web-view-surface').parent;
@@ -113,7 +118,7 @@ describe('WebViewWithOneSignal', () => {
 
   test('sets up the web view once, in order, before it is first shown', () => {
     const order: string[] = [];
-    for (const method of ['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'loadRequest'] as const) {
+    for (const method of ['setScriptMode', 'setBackground', 'setNavigationHandler', 'load'] as const) {
       const real = WebViewController.prototype[method] as (this: WebViewController, ...args: unknown[]) => void;
       jest.spyOn(WebViewController.prototype, method).mockImplementation(function (this: WebViewController, ...args) {
         order.push(method);
@@ -124,10 +129,10 @@ describe('WebViewWithOneSignal', () => {
     const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
     view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
 
-    expect(order).toEqual(['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'loadRequest']);
+    expect(order).toEqual(['setScriptMode', 'setBackground', 'setNavigationHandler', 'load']);
     expect(surface.renders[0]).toMatchObject({
       javaScriptEnabled: true,
-      backgroundColor: 'rgba(0, 0, 0, 0)',
+      backgroundColor: '#00000000',
       source: { uri: url, method: 'GET' },
       onPageFinished: expect.any(Function),
     });
@@ -143,14 +148,14 @@ describe('WebViewWithOneSignal', () => {
 
   test('runs no script and prints nothing with an empty player id, however many pages load', async () => {
     render(<WebViewWithOneSignal url={url} playerId="" />);
-    for (let load = 0; load < 3; load++) await finishPageLoad();
+    for (let load = 0; load < 3; load++) await act(() => surface.finishPageLoad());
     expect(surface.runs).toEqual([]);
     expect(console.log).not.toHaveBeenCalled();
   });
 
   test('prints the injected id once the page has run the script', async () => {
     render(<WebViewWithOneSignal url={url} playerId={'id "1"'} />);
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
 
     expect(surface.runs.map((run) => run.script)).toEqual([buildInjectionScript('id "1"')]);
     expect(console.log).not.toHaveBeenCalled();
@@ -160,7 +165,7 @@ describe('WebViewWithOneSignal', () => {
 
   test('prints the failure text when the page reports that the script failed', async () => {
     render(<WebViewWithOneSignal url={url} playerId="id-1" />);
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
     await act(async () => surface.runs[0].reject(new Error('TypeError: setOneSignalId is not a function')));
     expect(consoleLines()).toEqual(['JS Injection Error: TypeError: setOneSignalId is not a function']);
   });
@@ -168,23 +173,23 @@ describe('WebViewWithOneSignal', () => {
   test('injects again after every later page load', async () => {
     render(<WebViewWithOneSignal url={url} playerId="id-1" />);
     for (const address of [url, 'https://app.example.com/second', url]) {
-      await finishPageLoad(address);
+      await act(() => surface.finishPageLoad(address));
       await act(async () => surface.runs[surface.runs.length - 1].resolve());
     }
     expect(surface.runs.map((run) => run.script)).toEqual(Array(3).fill(buildInjectionScript('id-1')));
     expect(consoleLines()).toEqual(Array(3).fill('OneSignal ID Injected: id-1'));
     // A failed run is not retried; the next load tries again.
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
     await act(async () => surface.runs[3].reject(new Error('gone')));
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
     await act(async () => surface.runs[4].resolve());
     expect(consoleLines().slice(3)).toEqual(['JS Injection Error: gone', 'OneSignal ID Injected: id-1']);
   });
 
   test('lets runs overlap, each printing its own line as it completes', async () => {
     render(<WebViewWithOneSignal url={url} playerId="id-1" />);
-    await finishPageLoad();
-    await finishPageLoad('https://app.example.com/second');
+    await act(() => surface.finishPageLoad());
+    await act(() => surface.finishPageLoad('https://app.example.com/second'));
     expect(surface.runs).toHaveLength(2);
 
     await act(async () => surface.runs[1].resolve());
@@ -199,13 +204,13 @@ describe('WebViewWithOneSignal', () => {
     view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
     expect(surface.runs).toEqual([]);
 
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
     await act(async () => surface.runs[0].resolve());
     expect(surface.runs[0].script).toBe(buildInjectionScript('id-2'));
     expect(consoleLines()).toEqual(['OneSignal ID Injected: id-2']);
 
     view.rerender(<WebViewWithOneSignal url={url} playerId="" />);
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
     expect(surface.runs).toHaveLength(1);
     expect(surface.mounts).toBe(1);
     expect(surface.renders.every((props) => props.source === source)).toBe(true);
@@ -213,7 +218,7 @@ describe('WebViewWithOneSignal', () => {
 
   test('prints the id that went into the page when a rebuild brings another one during the run', async () => {
     const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
-    await finishPageLoad();
+    await act(() => surface.finishPageLoad());
     view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
     await act(async () => surface.runs[0].resolve());
     expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1']);

@@ -1,46 +1,37 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
+import { UnsetFieldError } from '../../app_state';
+import { colorValue, type ArgbColor } from '../../ff/ff_theme';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { WebViewSurface, type WebViewSource, type WebViewSurfaceHandle } from '../../platform/web_view_surface';
 
-export type JavaScriptMode = 'disabled' | 'unrestricted';
+/** Whether the page's own scripts may run. */
+export type ScriptMode = 'blocked' | 'unrestricted';
 
 /** What the web view tells us about its navigation; only page-finished is needed here. */
-export type NavigationDelegate = { onPageFinished?: (url: string) => void };
+export type NavigationHandler = { pageFinished?: (url: string) => void };
 
 const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
 
-function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
-}
-
-/**
- * Our handle on one web view: its settings, what it loads and the scripts run in its page. It keeps
- * the settings itself and hands them to the platform surface that `WebViewWidget` shows.
- */
 /** What a web view is set to show; a fresh object whenever a setting changes. */
 export type WebViewSettings = {
-  readonly javaScriptMode: JavaScriptMode;
-  /** 0xAARRGGBB; undefined keeps the engine's default. */
-  readonly backgroundColor: number | undefined;
-  readonly navigationDelegate: NavigationDelegate;
+  readonly scriptMode: ScriptMode;
+  /** Undefined keeps the engine's default. */
+  readonly background: ArgbColor | undefined;
+  readonly navigationHandler: NavigationHandler;
   readonly source: WebViewSource | undefined;
 };
 
 /**
  * Our handle on one web view: its settings, what it loads and the scripts run in its page. It keeps
- * the settings itself and hands them to the platform surface that `WebViewWidget` shows.
+ * the settings itself and hands them to the platform surface that `ControlledWebView` shows.
  */
 export class WebViewController extends ChangeNotifier {
   private _settings: WebViewSettings = {
-    javaScriptMode: 'disabled',
-    backgroundColor: undefined,
-    navigationDelegate: {},
+    scriptMode: 'blocked',
+    background: undefined,
+    navigationHandler: {},
     source: undefined,
   };
   private _surface: WebViewSurfaceHandle | null = null;
@@ -49,21 +40,20 @@ export class WebViewController extends ChangeNotifier {
     return this._settings;
   }
 
-  setJavaScriptMode(mode: JavaScriptMode): void {
-    this._update({ javaScriptMode: mode });
+  setScriptMode(mode: ScriptMode): void {
+    this._update({ scriptMode: mode });
   }
 
-  /** `argb` is 0xAARRGGBB. */
-  setBackgroundColor(argb: number): void {
-    this._update({ backgroundColor: argb });
+  setBackground(color: ArgbColor): void {
+    this._update({ background: color });
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this._update({ navigationDelegate: delegate });
+  setNavigationHandler(handler: NavigationHandler): void {
+    this._update({ navigationHandler: handler });
   }
 
   /** Loads `uri` with a plain GET: no extra headers, no body. */
-  loadRequest(uri: string): void {
+  load(uri: string): void {
     if (!ABSOLUTE_URI.test(uri)) {
       throw new Error(`The web view can only load an absolute address with a scheme, not "${uri}"`);
     }
@@ -72,12 +62,12 @@ export class WebViewController extends ChangeNotifier {
   }
 
   /** Runs `script` in the page shown now; settles when the page has run it or reported a failure. */
-  runJavaScript(script: string): Promise<void> {
+  runScript(script: string): Promise<void> {
     if (!this._surface) return Promise.reject(new Error('The web view is not on screen'));
     return this._surface.runScript(script);
   }
 
-  /** Called by `WebViewWidget` with the surface it shows, and with null when that goes. */
+  /** Called by `ControlledWebView` with the surface it shows, and with null when that goes. */
   attachSurface(surface: WebViewSurfaceHandle | null): void {
     this._surface = surface;
   }
@@ -89,16 +79,16 @@ export class WebViewController extends ChangeNotifier {
 }
 
 /** Shows the web view of `controller`, with the settings it holds now. */
-export function WebViewWidget({ controller, style }: { controller: WebViewController; style?: StyleProp<ViewStyle> }) {
+export function ControlledWebView({ controller, style }: { controller: WebViewController; style?: StyleProp<ViewStyle> }) {
   const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
   const attach = useCallback((surface: WebViewSurfaceHandle | null) => controller.attachSurface(surface), [controller]);
   return (
     <WebViewSurface
       ref={attach}
-      javaScriptEnabled={settings.javaScriptMode === 'unrestricted'}
-      backgroundColor={settings.backgroundColor === undefined ? undefined : argbToCss(settings.backgroundColor)}
+      javaScriptEnabled={settings.scriptMode === 'unrestricted'}
+      backgroundColor={settings.background === undefined ? undefined : colorValue(settings.background)}
       source={settings.source}
-      onPageFinished={settings.navigationDelegate.onPageFinished}
+      onPageFinished={settings.navigationHandler.pageFinished}
       style={style}
     />
   );
@@ -120,7 +110,9 @@ function scriptStringLiteral(value: string): string {
 export function buildInjectionScript(playerId: string): string {
   return [
     '(function () {',
-    '  var setOneSignalId = globalThis.setOneSignalId;',
+    // Older page engines have no globalThis; their global object is window.
+    "  var page = typeof globalThis !== 'undefined' ? globalThis : window;",
+    '  var setOneSignalId = page.setOneSignalId;',
     `  if (setOneSignalId) setOneSignalId(${scriptStringLiteral(playerId)});`,
     '})();',
   ].join('\n');
@@ -143,8 +135,12 @@ function boxExtent(name: string, value: number | undefined): DimensionValue {
   return value;
 }
 
-class LateFieldError extends Error {
-  name = 'LateFieldError';
+/** A field that is set once was set a second time. */
+class FieldSetTwiceError extends Error {
+  constructor(field: string) {
+    super(`${field} was set twice`);
+    this.name = 'FieldSetTwiceError';
+  }
 }
 
 function failureText(error: unknown): string {
@@ -159,37 +155,37 @@ function failureText(error: unknown): string {
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
 
-  constructor(private readonly _widget: RefObject<WebViewWithOneSignalProps>) {}
+  constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {}
 
   /** The parameters of the latest build. */
-  get widget(): WebViewWithOneSignalProps {
-    return this._widget.current;
+  get props(): WebViewWithOneSignalProps {
+    return this._props.current;
   }
 
   get controller(): WebViewController {
-    if (!this._controller) throw new LateFieldError("Field 'controller' has not been initialized.");
+    if (!this._controller) throw new UnsetFieldError('WebViewWithOneSignal.controller');
     return this._controller;
   }
 
   set controller(value: WebViewController) {
-    if (this._controller) throw new LateFieldError("Field 'controller' has already been initialized.");
+    if (this._controller) throw new FieldSetTwiceError('WebViewWithOneSignal.controller');
     this._controller = value;
   }
 
-  initState(): void {
+  setUp(): void {
     const controller = new WebViewController();
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(0x00000000);
-    controller.setNavigationDelegate({ onPageFinished: (url) => void this._onPageFinished(url) });
-    controller.loadRequest(this.widget.url);
+    controller.setScriptMode('unrestricted');
+    controller.setBackground(0x00000000);
+    controller.setNavigationHandler({ pageFinished: (url) => void this._onPageFinished(url) });
+    controller.load(this.props.url);
     this.controller = controller;
   }
 
   private async _onPageFinished(_url: string): Promise<void> {
     try {
-      const playerId = this.widget.playerId;
+      const playerId = this.props.playerId;
       if (playerId.length === 0) return;
-      await this.controller.runJavaScript(buildInjectionScript(playerId));
+      await this.controller.runScript(buildInjectionScript(playerId));
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {
@@ -203,19 +199,19 @@ class WebViewWithOneSignalState {
  * finished page load it calls the page's `setOneSignalId` with the current `playerId`.
  */
 export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
-  const widget = useRef(props);
+  const latestProps = useRef(props);
   useLayoutEffect(() => {
-    widget.current = props;
+    latestProps.current = props;
   });
   const [state] = useState(() => {
-    const created = new WebViewWithOneSignalState(widget);
-    created.initState();
+    const created = new WebViewWithOneSignalState(latestProps);
+    created.setUp();
     return created;
   });
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>
-      <WebViewWidget controller={state.controller} style={styles.fill} />
+      <ControlledWebView controller={state.controller} style={styles.fill} />
     </View>
   );
 }
