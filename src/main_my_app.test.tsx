@@ -6,11 +6,11 @@ import { AppStateProvider, FFAppState, resetFFAppStateForTests } from './app_sta
 import { setSignedInUser } from './auth/base_auth_user_provider';
 import { QuorvelLiteFirebaseUser } from './auth/firebase_auth/firebase_user_provider';
 import { FFTheme } from './ff/ff_theme';
-import { AppStateNotifier } from './ff/nav/nav';
 import { MyApp } from './main';
 import { resetPreferenceStoreForTests } from './platform/preference_store';
 import { FakeAuthSource, firebaseUser } from './test/fake_auth_source';
 import { silenceCachedIdDeprecation } from './test/fake_onesignal_native';
+import { freshNotifier } from './test/router_harness';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), getApps: jest.fn(), initializeApp: jest.fn() }));
 
@@ -31,9 +31,7 @@ type FakeAppearance = { scheme: SchemeName; getColorScheme(): SchemeName; setCol
 
 // OneSignal for the splash page, and the platform's colour scheme as Android's Appearance module reports it.
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const fake = jest.requireActual<typeof import('./test/fake_onesignal_native')>('./test/fake_onesignal_native');
-  const native = new fake.FakeOneSignalNative();
-  const registry = fake.registryServingOneSignal(() => native);
+  const registry = jest.requireActual<typeof import('./test/fake_onesignal_native')>('./test/fake_onesignal_native').registryWithFakeOneSignal();
   const appearance: FakeAppearance = {
     scheme: 'light',
     getColorScheme: () => appearance.scheme,
@@ -78,11 +76,7 @@ async function freshProcess({ darkStored, platform = 'light' }: { darkStored?: b
   mockFirebase = new FakeAuthSource();
   // Nobody delivered yet in this process.
   setSignedInUser(new QuorvelLiteFirebaseUser(null));
-  let notifier!: AppStateNotifier;
-  jest.isolateModules(() => {
-    notifier = jest.requireActual<typeof import('./ff/nav/app_state_notifier')>('./ff/nav/app_state_notifier').AppStateNotifier.instance;
-  });
-  jest.spyOn(AppStateNotifier, 'instance', 'get').mockReturnValue(notifier);
+  const notifier = freshNotifier();
   jest.useFakeTimers();
   return { firebase: mockFirebase, notifier };
 }

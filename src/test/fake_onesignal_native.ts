@@ -205,3 +205,15 @@ export function registryServingOneSignal(current: () => FakeOneSignalNative | un
     getEnforcing: <T>(name: string) => serve(name, (n) => actual.getEnforcing(n) as T),
   } as Registry;
 }
+
+/**
+ * The registry serving one new fake as "OneSignal", the whole body of a jest.mock factory:
+ *
+ *   jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+ *     jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+ *   );
+ */
+export function registryWithFakeOneSignal(): Registry {
+  const native = new FakeOneSignalNative();
+  return registryServingOneSignal(() => native);
+}

@@ -1,26 +1,22 @@
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
 import { QuorvelLiteFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { firebaseUser } from '../../test/fake_auth_source';
+import { AppStateNotifier, resetAppStateNotifierForTests } from './app_state_notifier';
 
 // The wrappers are built for real; nothing here listens to Firebase.
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({ firebaseAuthSource: {} }));
 
-type Notifier = import('./app_state_notifier').AppStateNotifier;
-
 /** The notifier of a fresh process. */
-function freshNotifier(): Notifier {
-  let notifier!: Notifier;
-  jest.isolateModules(() => {
-    notifier = jest.requireActual<typeof import('./app_state_notifier')>('./app_state_notifier').AppStateNotifier.instance;
-  });
-  return notifier;
+function freshNotifier(): AppStateNotifier {
+  resetAppStateNotifierForTests();
+  return AppStateNotifier.instance;
 }
 
 const signedIn = (uid: string): BaseAuthUser => new QuorvelLiteFirebaseUser(firebaseUser(uid));
 const signedOut = (): BaseAuthUser => new QuorvelLiteFirebaseUser(null);
 
 /** Counts notifications and what a listener sees during each. */
-function watch(notifier: Notifier) {
+function watch(notifier: AppStateNotifier) {
   const seen: { authUser: BaseAuthUser | undefined; isLoading: boolean }[] = [];
   notifier.addListener(() => seen.push({ authUser: notifier.authUser, isLoading: notifier.isLoading }));
   return seen;
@@ -29,7 +25,7 @@ function watch(notifier: Notifier) {
 describe('AppStateNotifier', () => {
   test('instance is one object for the run', () => {
     const notifier = freshNotifier();
-    expect(notifier.constructor).toHaveProperty('instance', notifier);
+    expect(AppStateNotifier.instance).toBe(notifier);
   });
 
   test('a fresh instance is loading, signed out, with nothing to redirect to', () => {

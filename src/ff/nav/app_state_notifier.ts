@@ -1,16 +1,16 @@
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
 import { ChangeNotifier } from '../../platform/change_notifier';
 
+let _instance: AppStateNotifier | undefined;
+
 /**
  * What the router follows: the latest signed-in user and whether the splash period is still on.
  * It notifies only for changes that matter to routing: a user with the same uid again is silent.
  */
 export class AppStateNotifier extends ChangeNotifier {
-  private static _instance: AppStateNotifier | undefined;
-
   static get instance(): AppStateNotifier {
-    AppStateNotifier._instance ??= new AppStateNotifier();
-    return AppStateNotifier._instance;
+    _instance ??= new AppStateNotifier();
+    return _instance;
   }
 
   private _firstUser: BaseAuthUser | undefined;
@@ -71,4 +71,9 @@ export class AppStateNotifier extends ChangeNotifier {
   clearRedirectLocation(): void {
     this.pendingRedirect = undefined;
   }
+}
+
+/** Test hook: drop the singleton so a test can model a fresh process. */
+export function resetAppStateNotifierForTests(): void {
+  _instance = undefined;
 }

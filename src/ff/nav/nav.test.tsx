@@ -1,14 +1,14 @@
-import { CommonActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Linking, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CommonActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../../app_state';
+import { FFAppState, resetFFAppStateForTests } from '../../app_state';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
 import { QuorvelLiteFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { resetPreferenceStoreForTests } from '../../platform/preference_store';
 import { firebaseUser } from '../../test/fake_auth_source';
 import { silenceCachedIdDeprecation } from '../../test/fake_onesignal_native';
+import { freshNotifier, showRouter, stack } from '../../test/router_harness';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
 import {
   appNavigatorKey,
@@ -16,14 +16,11 @@ import {
   ERROR_ROUTE,
   FFParameters,
   FFRoute,
-  routeStateOf,
-  RouterView,
   TRANSITION_INFO_KEY,
   TransitionInfo,
   TransitionKind,
   type AppStateNotifier,
   type AsyncParamLoader,
-  type FFRouter,
   type RouteState,
 } from './nav';
 import { paramsCarrying } from './navigate';
@@ -31,25 +28,14 @@ import { paramsCarrying } from './navigate';
 // Firebase is remote: the users here are built for real, and nothing listens to Firebase.
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({ firebaseAuthSource: {} }));
 // The splash page asks OneSignal's native module; it has no id to give here.
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const fake = jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native');
-  const native = new fake.FakeOneSignalNative();
-  return fake.registryServingOneSignal(() => native);
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
 jest.mock('../../platform/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 
 const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
-
-/** The notifier of a fresh process: loading, nobody delivered yet. */
-function freshNotifier(): AppStateNotifier {
-  let notifier!: AppStateNotifier;
-  jest.isolateModules(() => {
-    notifier = jest.requireActual<typeof import('./app_state_notifier')>('./app_state_notifier').AppStateNotifier.instance;
-  });
-  return notifier;
-}
 
 const signedIn = (uid: string): BaseAuthUser => new QuorvelLiteFirebaseUser(firebaseUser(uid));
 const signedOut = (): BaseAuthUser => new QuorvelLiteFirebaseUser(null);
@@ -65,37 +51,11 @@ function pageShown(): PageId | 'loading' | undefined {
   return shown[0];
 }
 
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-
 /** Runs `change` and lets what it set off settle (a page's font loading, for one). */
 async function step(change: () => void): Promise<void> {
   await act(async () => {
     change();
     await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
-/** Starts the router as the platform would on `location` (a deep link; "/" is the plain launch). */
-async function startRouter(notifier: AppStateNotifier, location = '/'): Promise<FFRouter> {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`quorvellite://${location.slice(1)}`);
-  const router = createRouter(notifier);
-  render(
-    <AppStateProvider create={() => FFAppState()}>
-      <SafeAreaProvider>
-        <RouterView router={router} dark={false} />
-      </SafeAreaProvider>
-    </AppStateProvider>,
-  );
-  await flush();
-  return router;
-}
-
-/** The stack as the router holds it: route name, page key, and the kind of page its builder made. */
-function stack(router: FFRouter) {
-  return appNavigatorKey.getRootState()!.routes.map((route) => {
-    const entry = router.routes.find((r) => r.name === route.name);
-    const state = routeStateOf(route as RouteProp<ParamListBase>);
-    return { name: route.name, key: route.key, kind: entry?.buildPage(state).kind };
   });
 }
 
@@ -129,18 +89,17 @@ describe('createRouter', () => {
     const notifier = freshNotifier();
     const router = createRouter(notifier);
 
-    expect(router.routes.map(({ name, path, childRoutes }) => ({ name, path, childRoutes }))).toEqual([
-      { name: '_initialize', path: '/', childRoutes: [] },
-      { name: 'HomePage', path: '/homePage', childRoutes: [] },
-      { name: 'splash', path: '/splash', childRoutes: [] },
-      { name: 'mainpage', path: '/mainpage', childRoutes: [] },
+    expect(router.routes.map(({ name, path }) => ({ name, path }))).toEqual([
+      { name: '_initialize', path: '/' },
+      { name: 'HomePage', path: '/homePage' },
+      { name: 'splash', path: '/splash' },
+      { name: 'mainpage', path: '/mainpage' },
     ]);
-    expect(router.initialLocation).toBe('/');
-    expect(router.debugLogDiagnostics).toBe(true);
-    expect(router.refreshListenable).toBe(notifier);
-    expect(router.navigatorKey).toBe(appNavigatorKey);
-    const logged = jest.mocked(console.log).mock.calls.map((args) => args.join(' ')).join('\n');
-    for (const path of ['/', '/homePage', '/splash', '/mainpage']) expect(logged).toContain(`=> ${path} `);
+    expect(router.startLocation).toBe('/');
+    expect(router.logsNavigation).toBe(true);
+    expect(router.refreshedBy).toBe(notifier);
+    expect(router.rootNavigatorKey).toBe(appNavigatorKey);
+    expect(console.log).toHaveBeenCalledWith('[router] routes: / (_initialize), /homePage (HomePage), /splash (splash), /mainpage (mainpage)');
   });
 
   test('no route ever redirects, whatever the sign-in state', () => {
@@ -162,7 +121,7 @@ describe('the page builder on screen', () => {
     { name: 'the main page', location: '/mainpage', user: signedOut, content: 'mainpage' },
   ])('$name: the indicator while loading, then the content in the same page', async ({ location, user, content }) => {
     const notifier = freshNotifier();
-    const router = await startRouter(notifier, location);
+    const router = await showRouter(notifier, { location });
     const before = stack(router);
 
     expect(pageShown()).toBe('loading');
@@ -185,7 +144,7 @@ describe('the page builder on screen', () => {
 
   test('the root decides again at every build: sign-in and sign-out switch its content in place', async () => {
     const notifier = freshNotifier();
-    const router = await startRouter(notifier, '/');
+    const router = await showRouter(notifier);
     await endLoading(notifier, signedOut());
     const [root] = stack(router);
     expect(pageShown()).toBe('splash');
@@ -200,7 +159,7 @@ describe('the page builder on screen', () => {
 
   test('a refresh keeps the page key and page kind of every page on the stack', async () => {
     const notifier = freshNotifier();
-    const router = await startRouter(notifier, '/');
+    const router = await showRouter(notifier);
     await endLoading(notifier, signedOut());
     const fade = { [TRANSITION_INFO_KEY]: new TransitionInfo(true, TransitionKind.fade, 0) };
     await step(() => appNavigatorKey.dispatch(CommonActions.navigate('HomePage', paramsCarrying(fade))));
@@ -219,7 +178,7 @@ describe('the page builder on screen', () => {
 
   test('a navigation carrying an extra keeps it out of the address', async () => {
     const notifier = freshNotifier();
-    const router = await startRouter(notifier, '/');
+    const router = await showRouter(notifier);
     await endLoading(notifier, signedOut());
     jest.mocked(console.log).mockClear();
 
@@ -230,7 +189,29 @@ describe('the page builder on screen', () => {
     );
 
     expect(router.linking.getPathFromState?.(appNavigatorKey.getRootState()!, router.linking.config)).toBe('/homePage');
-    expect(console.log).toHaveBeenCalledWith('[router] going to /homePage');
+    expect(console.log).toHaveBeenCalledWith('[router] at /homePage');
+  });
+
+  test.each([
+    { name: 'a route', startLocation: '/homePage', route: 'HomePage', content: 'home_page' },
+    { name: 'no route', startLocation: '/no/such/page', route: ERROR_ROUTE, content: 'splash' },
+  ])('when the platform names no location, it starts on its start location: $name', async ({ startLocation, route, content }) => {
+    const notifier = freshNotifier();
+    await showRouter(notifier, { location: null, settings: { startLocation } });
+    await endLoading(notifier, signedOut());
+
+    expect(appNavigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual([route]);
+    expect(pageShown()).toBe(content);
+  });
+
+  test('with its log switched off it writes no navigation steps', async () => {
+    const notifier = freshNotifier();
+    await showRouter(notifier, { settings: { logsNavigation: false } });
+    await endLoading(notifier, signedOut());
+    await step(() => appNavigatorKey.dispatch(CommonActions.navigate('HomePage')));
+
+    expect(pageShown()).toBe('home_page');
+    expect(jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('[router] at '))).toEqual([]);
   });
 });
 
@@ -245,7 +226,7 @@ describe('the error page', () => {
     for (const user of users) notifier.update(user());
     if (stop) notifier.stopShowingSplashImage();
 
-    await startRouter(notifier, '/no/such/page');
+    await showRouter(notifier, { location: '/no/such/page' });
 
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe(ERROR_ROUTE);
     expect(pageShown()).toBe(content);
@@ -253,7 +234,7 @@ describe('the error page', () => {
 
   test('follows sign-in changes while it is shown', async () => {
     const notifier = freshNotifier();
-    await startRouter(notifier, '/nowhere');
+    await showRouter(notifier, { location: '/nowhere' });
     expect(pageShown()).toBe('splash');
 
     await step(() => notifier.update(signedIn('a')));

@@ -20,7 +20,7 @@ import { SplashWidget } from '../../pages/splash/splash_widget';
 import { colorValue, useFFTheme } from '../ff_theme';
 import { AppStateNotifier } from './app_state_notifier';
 import { EXTRA_PARAM, extraOf, goNamed } from './navigate';
-import { allParams, transitionInfo, type RouteState } from './route_state';
+import { allParams, transitionInfo, TransitionKind, type RouteState } from './route_state';
 
 export * from './app_state_notifier';
 export * from './route_state';
@@ -79,14 +79,12 @@ export class FFRoute {
     readonly contentBuilder: ContentBuilder,
     readonly requiresSignIn = false,
     readonly asyncParamLoaders: Readonly<Record<string, AsyncParamLoader>> = {},
-    readonly childRoutes: readonly RouterRoute[] = [],
   ) {}
 
   toRoute(notifier: AppStateNotifier): RouterRoute {
     return {
       name: this.name,
       path: this.path,
-      childRoutes: [],
       redirect: () => {
         if (notifier.shouldRedirect) {
           // Never the case here: nothing sets a pending redirect.
@@ -99,45 +97,41 @@ export class FFRoute {
   }
 }
 
+/** The kind of page a navigation asks for, with the transition settings of a custom one. */
+export type PageKind =
+  | { kind: 'default' }
+  | { kind: 'custom'; transitionKind: TransitionKind; transitionDuration: number; reverseTransitionDuration: number };
+
 /** What the page builder returns: the page's kind and settings, and what it shows. */
-export type Page =
-  | { kind: 'default'; key: string; name: string; child: ReactElement }
-  | {
-      kind: 'custom';
-      key: string;
-      name: string;
-      child: ReactElement;
-      transitionKind: string;
-      transitionDuration: number;
-      reverseTransitionDuration: number;
-    };
+export type Page = PageKind & { key: string; name: string; child: ReactElement };
 
 export type RouterRoute = {
   name: string;
   path: string;
-  childRoutes: readonly RouterRoute[];
   redirect: (state: RouteState) => string | undefined;
   buildPage: (state: RouteState) => Page;
 };
 
 const REVERSE_TRANSITION_MS = 300;
 
+/** The page kind the navigation's transition descriptor asks for. */
+function pageKindOf(state: RouteState): PageKind {
+  const info = transitionInfo(state);
+  if (!info.animated) return { kind: 'default' };
+  return {
+    kind: 'custom',
+    transitionKind: info.transitionKind,
+    transitionDuration: info.duration,
+    reverseTransitionDuration: REVERSE_TRANSITION_MS,
+  };
+}
+
 function buildPage(entry: FFRoute, notifier: AppStateNotifier, state: RouteState): Page {
   const params = new FFParameters(state, entry.asyncParamLoaders);
   const content = params.hasFutures ? <FuturesPage entry={entry} params={params} /> : entry.contentBuilder(params);
   // While loading, the content is made but not mounted: no page of it runs until loading ends.
   const child = notifier.isLoading ? <LoadingIndicator /> : content;
-  const info = transitionInfo(state);
-  if (!info.animated) return { kind: 'default', key: state.pageKey, name: state.name, child };
-  return {
-    kind: 'custom',
-    key: state.pageKey,
-    name: state.name,
-    child,
-    transitionKind: info.transitionKind,
-    transitionDuration: info.duration,
-    reverseTransitionDuration: REVERSE_TRANSITION_MS,
-  };
+  return { ...pageKindOf(state), key: state.pageKey, name: state.name, child };
 }
 
 /** Shows the content at once and builds it again when the parameters' loaders are done. */
@@ -167,11 +161,15 @@ export const ERROR_ROUTE = '__error__';
 
 export type FFRouter = {
   routes: readonly RouterRoute[];
-  initialLocation: string;
-  debugLogDiagnostics: boolean;
-  refreshListenable: AppStateNotifier;
-  navigatorKey: typeof appNavigatorKey;
-  errorBuilder: () => ReactElement;
+  /** Where the router starts when the platform names no location. */
+  startLocation: string;
+  /** Whether the router writes its routes and every location it arrives at to the debug log. */
+  logsNavigation: boolean;
+  /** Every notification of it makes the router build its pages again. */
+  refreshedBy: AppStateNotifier;
+  rootNavigatorKey: typeof appNavigatorKey;
+  /** What a location that matches no route shows. */
+  errorContent: () => ReactElement;
   linking: LinkingOptions<ParamListBase>;
 };
 
@@ -189,14 +187,14 @@ export function createRouter(notifier: AppStateNotifier): FFRouter {
   const routes = table.map((entry) => entry.toRoute(notifier));
   const router: FFRouter = {
     routes,
-    initialLocation: '/',
-    debugLogDiagnostics: true,
-    refreshListenable: notifier,
-    navigatorKey: appNavigatorKey,
-    errorBuilder: () => rootContent(notifier),
+    startLocation: '/',
+    logsNavigation: true,
+    refreshedBy: notifier,
+    rootNavigatorKey: appNavigatorKey,
+    errorContent: () => rootContent(notifier),
     linking: linkingFor(routes),
   };
-  log(`known full paths for routes:\n${routes.map((r) => `  => ${r.path} (${r.name})`).join('\n')}`);
+  if (router.logsNavigation) log(`routes: ${routes.map((r) => `${r.path} (${r.name})`).join(', ')}`);
   return router;
 }
 
@@ -262,39 +260,47 @@ function RouteScreen({ route, entry, notifier }: { route: RouteProp<ParamListBas
 }
 
 function ErrorScreen({ router }: { router: FFRouter }) {
-  useSyncExternalStore(router.refreshListenable.subscribe, () => router.refreshListenable.version);
-  return router.errorBuilder();
+  useSyncExternalStore(router.refreshedBy.subscribe, () => router.refreshedBy.version);
+  return router.errorContent();
 }
 
-/** native-stack options for the page the builder chose: a fade of the given length, or the default page. */
-function screenOptions(entry: RouterRoute, route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
-  const page = entry.buildPage(routeStateOf(route));
+/** native-stack options for the page the builder chooses: a fade of the given length, or the default page. */
+function screenOptions(route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
+  const page = pageKindOf(routeStateOf(route));
   if (page.kind === 'default') return {};
   // Android's native stack ignores animationDuration and would play its own fade; no time is no animation.
   if (page.transitionDuration === 0) return { animation: 'none' };
-  return { animation: page.transitionKind === 'fade' ? 'fade' : 'default', animationDuration: page.transitionDuration };
+  return { animation: page.transitionKind === TransitionKind.fade ? 'fade' : 'default', animationDuration: page.transitionDuration };
 }
 
-function currentPath(linking: LinkingOptions<ParamListBase>): string {
-  const state = appNavigatorKey.isReady() ? appNavigatorKey.getRootState() : undefined;
+function currentPath(key: typeof appNavigatorKey, linking: LinkingOptions<ParamListBase>): string {
+  const state = key.isReady() ? key.getRootState() : undefined;
   return state ? addressOf(state, linking.config) : '/';
+}
+
+/** The route a location leads to; one that matches no route leads to the error page. */
+function routeNameAt(routes: readonly RouterRoute[], location: string): string {
+  return routes.find((route) => route.path === location)?.name ?? ERROR_ROUTE;
 }
 
 /** The router on screen: the navigation container with its stack, themed by the application frame. */
 export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }) {
-  const notifier = router.refreshListenable;
+  const notifier = router.refreshedBy;
+  // A local of its own: `ref={router.rootNavigatorKey}` makes the hooks lint take all of `router` for a ref.
+  const { rootNavigatorKey } = router;
+  const logLocation = () => router.logsNavigation && log(`at ${currentPath(rootNavigatorKey, router.linking)}`);
   return (
     <NavigationContainer
-      ref={appNavigatorKey}
+      ref={rootNavigatorKey}
       linking={router.linking}
       theme={dark ? DarkTheme : DefaultTheme}
       documentTitle={{ formatter: () => APP_TITLE }}
-      onReady={() => router.debugLogDiagnostics && log(`going to ${currentPath(router.linking)}`)}
-      onStateChange={() => router.debugLogDiagnostics && log(`going to ${currentPath(router.linking)}`)}
+      onReady={logLocation}
+      onStateChange={logLocation}
     >
-      <Stack.Navigator initialRouteName={router.routes[0].name} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={routeNameAt(router.routes, router.startLocation)} screenOptions={{ headerShown: false }}>
         {router.routes.map((entry) => (
-          <Stack.Screen key={entry.name} name={entry.name} options={({ route }) => screenOptions(entry, route)}>
+          <Stack.Screen key={entry.name} name={entry.name} options={({ route }) => screenOptions(route)}>
             {({ route }) => <RouteScreen route={route} entry={entry} notifier={notifier} />}
           </Stack.Screen>
         ))}

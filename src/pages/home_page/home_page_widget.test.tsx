@@ -1,34 +1,27 @@
 import { CommonActions } from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppStateProvider, FFAppState } from '../../app_state';
 import { QuorvelLiteFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { appNavigatorKey, createRouter, RouterView, type AppStateNotifier } from '../../ff/nav/nav';
+import { appNavigatorKey, type AppStateNotifier } from '../../ff/nav/nav';
 import { silenceCachedIdDeprecation } from '../../test/fake_onesignal_native';
+import { freshNotifier, showRouter } from '../../test/router_harness';
 
 /** A node of the rendered tree. */
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({ firebaseAuthSource: {} }));
 // The splash page beneath asks OneSignal's native module.
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const fake = jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native');
-  const native = new fake.FakeOneSignalNative();
-  return fake.registryServingOneSignal(() => native);
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
 // The route table also holds the main page, whose web view is native.
 jest.mock('../../platform/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 
 function loadedNotifier(): AppStateNotifier {
-  let notifier!: AppStateNotifier;
-  jest.isolateModules(() => {
-    notifier = jest.requireActual<typeof import('../../ff/nav/app_state_notifier')>('../../ff/nav/app_state_notifier')
-      .AppStateNotifier.instance;
-  });
+  const notifier = freshNotifier();
   notifier.update(new QuorvelLiteFirebaseUser(null));
   notifier.stopShowingSplashImage();
   return notifier;
@@ -36,15 +29,7 @@ function loadedNotifier(): AppStateNotifier {
 
 /** Opens the app on "/homePage", or pushes the home page over the splash page at the root. */
 async function showHomePage({ dark, over }: { dark: boolean; over?: 'splash' }) {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(over ? 'quorvellite://' : 'quorvellite://homePage');
-  render(
-    <AppStateProvider create={() => FFAppState()}>
-      <SafeAreaProvider>
-        <RouterView router={createRouter(loadedNotifier())} dark={dark} />
-      </SafeAreaProvider>
-    </AppStateProvider>,
-  );
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await showRouter(loadedNotifier(), { location: over ? '/' : '/homePage', dark });
   if (over) await act(async () => appNavigatorKey.dispatch(CommonActions.navigate('HomePage')));
 }
 

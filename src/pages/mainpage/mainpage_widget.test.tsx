@@ -78,7 +78,7 @@ describe('MainpageWidget', () => {
     expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
     expect(StyleSheet.flatten(safeArea.props.style)).toMatchObject({ flex: 1 });
     expect(surface.latest.source).toEqual({ uri: webAppUrl, method: 'GET' });
-    expect(surface.latest.backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(surface.latest.backgroundColor).toBe('#00000000');
   });
 
   test('hands the web application the stored player id after the first load', async () => {

@@ -1,26 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { CommonActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { Image, Linking, StyleSheet, TurboModuleRegistry } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CommonActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { Image, StyleSheet, TurboModuleRegistry } from 'react-native';
 
-import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../../app_state';
+import { FFAppState, resetFFAppStateForTests } from '../../app_state';
 import { QuorvelLiteFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { onesignal } from '../../custom_code/actions/onesignal';
-import { appNavigatorKey, createRouter, routeStateOf, RouterView, type AppStateNotifier, type FFRouter } from '../../ff/nav/nav';
+import { appNavigatorKey, type AppStateNotifier, type FFRouter } from '../../ff/nav/nav';
 import { resetPreferenceStoreForTests } from '../../platform/preference_store';
 import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../../test/fake_onesignal_native';
+import { freshNotifier, showRouter, stack } from '../../test/router_harness';
 import { fitHeight } from './splash_widget';
 
 /** A node of the rendered tree. */
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({ firebaseAuthSource: {} }));
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const fake = jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native');
-  const native = new fake.FakeOneSignalNative();
-  return fake.registryServingOneSignal(() => native);
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
 jest.mock('../../platform/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
@@ -29,15 +27,6 @@ jest.mock('../../platform/web_view_surface', () =>
 const oneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
 
 const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
-
-function freshNotifier(): AppStateNotifier {
-  let notifier!: AppStateNotifier;
-  jest.isolateModules(() => {
-    notifier = jest.requireActual<typeof import('../../ff/nav/app_state_notifier')>('../../ff/nav/app_state_notifier')
-      .AppStateNotifier.instance;
-  });
-  return notifier;
-}
 
 /** A launch past loading, signed out, on a device whose store holds `stored` as the player id. */
 async function launch({ stored, oneSignalId }: { stored?: string; oneSignalId: string | null }) {
@@ -56,31 +45,13 @@ async function launch({ stored, oneSignalId }: { stored?: string; oneSignalId: s
 }
 
 /** Shows the router on `location`; its first frame is drawn and the splash sequence started. */
-async function showRouter(notifier: AppStateNotifier, { location = '/splash', dark = false } = {}): Promise<FFRouter> {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`quorvellite://${location.slice(1)}`);
-  const router = createRouter(notifier);
-  render(
-    <AppStateProvider create={() => FFAppState()}>
-      <SafeAreaProvider>
-        <RouterView router={router} dark={dark} />
-      </SafeAreaProvider>
-    </AppStateProvider>,
-  );
-  // The container settles its initial location and shows the page, then the first frame is drawn.
-  await advance(0);
+async function showSplash(notifier: AppStateNotifier, { location = '/splash', dark = false } = {}): Promise<FFRouter> {
+  const router = await showRouter(notifier, { location, dark });
   await advance(0);
   return router;
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-function stack(router: FFRouter) {
-  return appNavigatorKey.getRootState()!.routes.map((route) => {
-    const entry = router.routes.find((r) => r.name === route.name)!;
-    const { child: _child, ...page } = entry.buildPage(routeStateOf(route as RouteProp<ParamListBase>));
-    return { name: route.name, page };
-  });
-}
 
 /** The native screen that shows the route with `key`, as native-stack configured it. */
 function nativeScreen(key: string) {
@@ -114,7 +85,7 @@ describe('after the first frame', () => {
   ])('$name, and 3 ms later the main page replaces the splash with a fade of 0 ms', async ({ stored, oneSignalId, kept }) => {
     const notifier = await launch({ stored, oneSignalId });
     const callsBefore = oneSignalCalls();
-    const router = await showRouter(notifier);
+    const router = await showSplash(notifier);
 
     expect(FFAppState().osplayerid).toBe(kept);
     expect(await AsyncStorage.getItem(PLAYER_ID_KEY)).toBe(kept === '' ? null : JSON.stringify(kept));
@@ -125,10 +96,13 @@ describe('after the first frame', () => {
 
     await advance(1);
     expect(stack(router)).toEqual([
-      {
+      expect.objectContaining({
         name: 'mainpage',
-        page: expect.objectContaining({ kind: 'custom', transitionKind: 'fade', transitionDuration: 0, reverseTransitionDuration: 300 }),
-      },
+        kind: 'custom',
+        transitionKind: 'fade',
+        transitionDuration: 0,
+        reverseTransitionDuration: 300,
+      }),
     ]);
     expect(screen.getByTestId('mainpage')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -137,7 +111,7 @@ describe('after the first frame', () => {
     expect(nativeScreen(route.key).props.stackAnimation).toBe('none');
     // The page rebuilt itself in between; the sequence still ran once.
     expect(oneSignalCalls()).toBe(callsBefore + 1);
-    expect(console.log).toHaveBeenCalledWith('[router] going to /mainpage');
+    expect(console.log).toHaveBeenCalledWith('[router] at /mainpage');
   });
 
   test.each([
@@ -153,7 +127,7 @@ describe('after the first frame', () => {
     },
   ])('a splash page $name', async ({ move, after }) => {
     const notifier = await launch({ stored: 'old-id', oneSignalId: 'player-2' });
-    const router = await showRouter(notifier);
+    const router = await showSplash(notifier);
 
     await advance(1);
     await act(async () => appNavigatorKey.dispatch(move()));
@@ -166,7 +140,7 @@ describe('after the first frame', () => {
 
   test('at the root while signed out, the splash page moves on the same way', async () => {
     const notifier = await launch({ oneSignalId: 'player-3' });
-    const router = await showRouter(notifier, { location: '/' });
+    const router = await showSplash(notifier, { location: '/' });
     expect(screen.getByTestId('splash')).toBeTruthy();
 
     await advance(3);
@@ -179,7 +153,7 @@ describe('after the first frame', () => {
 describe('what the splash page shows', () => {
   test('the logo in a 100 by 100 box, centred and clipped with radius 8, height-fitted', async () => {
     const notifier = await launch({ oneSignalId: null });
-    await showRouter(notifier);
+    await showSplash(notifier);
 
     expect(StyleSheet.flatten(screen.getByTestId('splash_logo_box').props.style)).toMatchObject({
       width: 100,
@@ -209,7 +183,7 @@ describe('what the splash page shows', () => {
     { name: 'light', dark: false, page: '#f1f4f8ff', area: '#ffffffff' },
   ])('under the $name theme the page is $page and the area around the logo $area', async ({ dark, page, area }) => {
     const notifier = await launch({ oneSignalId: null });
-    await showRouter(notifier, { dark });
+    await showSplash(notifier, { dark });
 
     expect(StyleSheet.flatten(screen.getByTestId('splash').props.style).backgroundColor).toBe(page);
     expect(StyleSheet.flatten(screen.getByTestId('splash_area').props.style).backgroundColor).toBe(area);

@@ -10,7 +10,7 @@ import { usePageState, type PageState } from '../../ff/ff_model';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
 import { TapToUnfocus } from '../../ff/ff_util';
 import { goNamed } from '../../ff/nav/navigate';
-import { TRANSITION_INFO_KEY, TransitionInfo, TransitionKind } from '../../ff/nav/route_state';
+import { transitionExtra, TransitionInfo, TransitionKind } from '../../ff/nav/route_state';
 import { SplashModel } from './splash_model';
 
 const LOGO = require('../../../assets/images/quorvel_blue.png');
@@ -33,7 +33,7 @@ async function afterFirstFrame(page: PageState<SplashModel>, navigate: (name: st
   page.safeSetState(() => {});
   await delay(3);
   if (!page.isMounted()) return;
-  navigate('mainpage', { [TRANSITION_INFO_KEY]: new TransitionInfo(true, TransitionKind.fade, 0) });
+  navigate('mainpage', transitionExtra(new TransitionInfo(true, TransitionKind.fade, 0)));
 }
 
 /** The logo on a plain background; moves on to the main page once it has been drawn. */
