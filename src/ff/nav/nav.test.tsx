@@ -127,7 +127,7 @@ describe('the page builder on screen', () => {
     expect(pageShown()).toBe('loading');
     const box = screen.getByTestId('loading_indicator');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 50, height: 50 });
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#4b39efff');
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({ color: '#4b39efff', size: 50 });
     // Set aside means never mounted: no page of it has started anything.
     expect(surface.mounts).toBe(0);
 

@@ -143,12 +143,15 @@ function FuturesPage({ entry, params }: { entry: FFRoute; params: FFParameters }
   return entry.contentBuilder(params);
 }
 
+/** The loading indicator fills a 50 by 50 box (a number size is honoured on Android and web). */
+const INDICATOR_SIZE = 50;
+
 export function LoadingIndicator() {
   const theme = useFFTheme();
   return (
     <View style={styles.centre}>
       <View testID="loading_indicator" style={styles.indicatorBox}>
-        <ActivityIndicator size="large" color={colorValue(theme.primary)} />
+        <ActivityIndicator size={INDICATOR_SIZE} color={colorValue(theme.primary)} />
       </View>
     </View>
   );
@@ -312,5 +315,5 @@ export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicatorBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  indicatorBox: { width: INDICATOR_SIZE, height: INDICATOR_SIZE, alignItems: 'center', justifyContent: 'center' },
 });
