@@ -85,10 +85,16 @@ function stepsTaken(steps: ReturnType<typeof watchSteps>): string[] {
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
+  // The root's 1000 ms splash timer is never cancelled; on a fake clock it cannot outlive the test.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   silenceCachedIdDeprecation();
   // The root's router logs its routes and navigations; that is not what these tests look at.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await freshProcess();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('main', () => {
