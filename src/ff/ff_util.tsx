@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 /**
  * Shared by every page for taps that no inner control takes: gives up the input focus of the
@@ -18,6 +18,27 @@ export function TapToUnfocus({ children }: { children: ReactNode }) {
     <Pressable onPress={unfocusOnTap} accessible={false} focusable={false} style={styles.fill}>
       {children}
     </Pressable>
+  );
+}
+
+/** Every page's shell: the tap handler around the page frame, keyed by `frameKey`, on `background`. */
+export function PageFrame({
+  frameKey,
+  testID,
+  background,
+  children,
+}: {
+  frameKey: string;
+  testID: string;
+  background: string;
+  children: ReactNode;
+}) {
+  return (
+    <TapToUnfocus>
+      <View key={frameKey} testID={testID} style={[styles.fill, { backgroundColor: background }]}>
+        {children}
+      </View>
+    </TapToUnfocus>
   );
 }
 

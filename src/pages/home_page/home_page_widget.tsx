@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageState } from '../../ff/ff_model';
 import { colorValue, TextStyleHelper, useFFTheme, type FFTheme } from '../../ff/ff_theme';
-import { TapToUnfocus } from '../../ff/ff_util';
+import { PageFrame } from '../../ff/ff_util';
 import { fontsLoaded, interTightStyle, type FontStyle, type FontWeight } from '../../platform/web_fonts';
 import { HomePageModel } from './home_page_model';
 
@@ -31,20 +31,18 @@ export function HomePageWidget() {
   useSyncExternalStore(fontsLoaded.subscribe, () => fontsLoaded.version);
 
   return (
-    <TapToUnfocus>
-      <View key={frameKey} testID="home_page" style={[styles.fill, { backgroundColor: colorValue(theme.primaryBackground) }]}>
-        <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: colorValue(theme.primary) }}>
-          <View accessibilityRole="header" testID="home_page_app_bar" style={[styles.appBar, { backgroundColor: colorValue(theme.primary) }]}>
-            <Text style={homePageTitleStyle(theme)} numberOfLines={1}>
-              Page Title
-            </Text>
-          </View>
-        </SafeAreaView>
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          <View style={styles.column} />
-        </SafeAreaView>
-      </View>
-    </TapToUnfocus>
+    <PageFrame frameKey={frameKey} testID="home_page" background={colorValue(theme.primaryBackground)}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: colorValue(theme.primary) }}>
+        <View accessibilityRole="header" testID="home_page_app_bar" style={[styles.appBar, { backgroundColor: colorValue(theme.primary) }]}>
+          <Text style={homePageTitleStyle(theme)} numberOfLines={1}>
+            Page Title
+          </Text>
+        </View>
+      </SafeAreaView>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+        <View style={styles.column} />
+      </SafeAreaView>
+    </PageFrame>
   );
 }
 

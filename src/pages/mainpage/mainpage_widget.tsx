@@ -6,7 +6,7 @@ import { webAppUrl } from '../../config';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
-import { TapToUnfocus } from '../../ff/ff_util';
+import { PageFrame } from '../../ff/ff_util';
 import { MainpageModel } from './mainpage_model';
 
 /** The hosted web application, full screen inside the safe area. */
@@ -18,17 +18,15 @@ export function MainpageWidget() {
   const playerId = FFAppState().osplayerid;
 
   return (
-    <TapToUnfocus>
-      <View key={frameKey} testID="mainpage" style={[styles.fill, { backgroundColor: colorValue(theme.primaryBackground) }]}>
-        <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
-          <View style={styles.column}>
-            <View style={styles.fill}>
-              <WebViewWithOneSignal width={undefined} height={undefined} url={webAppUrl} playerId={playerId} />
-            </View>
+    <PageFrame frameKey={frameKey} testID="mainpage" background={colorValue(theme.primaryBackground)}>
+      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
+        <View style={styles.column}>
+          <View style={styles.fill}>
+            <WebViewWithOneSignal width={undefined} height={undefined} url={webAppUrl} playerId={playerId} />
           </View>
-        </SafeAreaView>
-      </View>
-    </TapToUnfocus>
+        </View>
+      </SafeAreaView>
+    </PageFrame>
   );
 }
 

@@ -8,7 +8,7 @@ import { FFAppState, useFFAppState } from '../../app_state';
 import { onesignal } from '../../custom_code/actions/onesignal';
 import { usePageState, type PageState } from '../../ff/ff_model';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
-import { TapToUnfocus } from '../../ff/ff_util';
+import { PageFrame } from '../../ff/ff_util';
 import { goNamed } from '../../ff/nav/navigate';
 import { transitionExtra, TransitionInfo, TransitionKind } from '../../ff/nav/route_state';
 import { SplashModel } from './splash_model';
@@ -57,19 +57,17 @@ export function SplashWidget() {
   const logoSize = fitHeight(logo.width || LOGO_BOX, logo.height || LOGO_BOX, LOGO_BOX);
 
   return (
-    <TapToUnfocus>
-      <View key={page.frameKey} testID="splash" style={[styles.fill, { backgroundColor: colorValue(theme.primaryBackground) }]}>
-        <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
-          <View testID="splash_area" style={[styles.fill, { backgroundColor: colorValue(theme.secondaryBackground) }]}>
-            <View style={styles.column}>
-              <View testID="splash_logo_box" style={styles.logoBox}>
-                <Image accessibilityLabel="Quorvel Lite logo" source={LOGO} style={logoSize} />
-              </View>
+    <PageFrame frameKey={page.frameKey} testID="splash" background={colorValue(theme.primaryBackground)}>
+      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
+        <View testID="splash_area" style={[styles.fill, { backgroundColor: colorValue(theme.secondaryBackground) }]}>
+          <View style={styles.column}>
+            <View testID="splash_logo_box" style={styles.logoBox}>
+              <Image accessibilityLabel="Quorvel Lite logo" source={LOGO} style={logoSize} />
             </View>
           </View>
-        </SafeAreaView>
-      </View>
-    </TapToUnfocus>
+        </View>
+      </SafeAreaView>
+    </PageFrame>
   );
 }
 
