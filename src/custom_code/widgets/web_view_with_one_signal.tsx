@@ -1,122 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { UnsetFieldError } from '../../app_state';
-import { colorValue, type ArgbColor } from '../../ff/ff_theme';
-import { ChangeNotifier } from '../../platform/change_notifier';
-import { WebViewSurface, type WebViewSource, type WebViewSurfaceHandle } from '../../platform/web_view_surface';
+import { buildInjectionScript } from './injection_script';
+import { ControlledWebView, WebViewController } from './web_view_controller';
 
-/** Whether the page's own scripts may run. */
-export type ScriptMode = 'blocked' | 'unrestricted';
-
-/** What the web view tells us about its navigation; only page-finished is needed here. */
-export type NavigationHandler = { pageFinished?: (url: string) => void };
-
-const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
-
-/** What a web view is set to show; a fresh object whenever a setting changes. */
-export type WebViewSettings = {
-  readonly scriptMode: ScriptMode;
-  /** Undefined keeps the engine's default. */
-  readonly background: ArgbColor | undefined;
-  readonly navigationHandler: NavigationHandler;
-  readonly source: WebViewSource | undefined;
-};
-
-/**
- * Our handle on one web view: its settings, what it loads and the scripts run in its page. It keeps
- * the settings itself and hands them to the platform surface that `ControlledWebView` shows.
- */
-export class WebViewController extends ChangeNotifier {
-  private _settings: WebViewSettings = {
-    scriptMode: 'blocked',
-    background: undefined,
-    navigationHandler: {},
-    source: undefined,
-  };
-  private _surface: WebViewSurfaceHandle | null = null;
-
-  get settings(): WebViewSettings {
-    return this._settings;
-  }
-
-  setScriptMode(mode: ScriptMode): void {
-    this._update({ scriptMode: mode });
-  }
-
-  setBackground(color: ArgbColor): void {
-    this._update({ background: color });
-  }
-
-  setNavigationHandler(handler: NavigationHandler): void {
-    this._update({ navigationHandler: handler });
-  }
-
-  /** Loads `uri` with a plain GET: no extra headers, no body. */
-  load(uri: string): void {
-    if (!ABSOLUTE_URI.test(uri)) {
-      throw new Error(`The web view can only load an absolute address with a scheme, not "${uri}"`);
-    }
-    // One object per request, so that showing the surface again never reads as a new load.
-    this._update({ source: { uri, method: 'GET' } });
-  }
-
-  /** Runs `script` in the page shown now; settles when the page has run it or reported a failure. */
-  runScript(script: string): Promise<void> {
-    if (!this._surface) return Promise.reject(new Error('The web view is not on screen'));
-    return this._surface.runScript(script);
-  }
-
-  /** Called by `ControlledWebView` with the surface it shows, and with null when that goes. */
-  attachSurface(surface: WebViewSurfaceHandle | null): void {
-    this._surface = surface;
-  }
-
-  private _update(change: Partial<WebViewSettings>): void {
-    this._settings = { ...this._settings, ...change };
-    this.notifyListeners();
-  }
-}
-
-/** Shows the web view of `controller`, with the settings it holds now. */
-export function ControlledWebView({ controller, style }: { controller: WebViewController; style?: StyleProp<ViewStyle> }) {
-  const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
-  const attach = useCallback((surface: WebViewSurfaceHandle | null) => controller.attachSurface(surface), [controller]);
-  return (
-    <WebViewSurface
-      ref={attach}
-      javaScriptEnabled={settings.scriptMode === 'unrestricted'}
-      backgroundColor={settings.background === undefined ? undefined : colorValue(settings.background)}
-      source={settings.source}
-      onPageFinished={settings.navigationHandler.pageFinished}
-      style={style}
-    />
-  );
-}
-
-/**
- * A string literal that evaluates to exactly `value` in any JavaScript engine. The result is plain
- * ASCII: nothing in it can end the literal, break a line (U+2028/U+2029 included), close a
- * surrounding <script> element, or be mangled on its way to the page (lone surrogates included).
- */
-function scriptStringLiteral(value: string): string {
-  return JSON.stringify(value).replace(
-    /[^\x20-\x7e]|[<>&]/g,
-    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-/** The script that hands `playerId` to the page's `setOneSignalId`, when the page has a truthy one. */
-export function buildInjectionScript(playerId: string): string {
-  return [
-    '(function () {',
-    // Older page engines have no globalThis; their global object is window.
-    "  var page = typeof globalThis !== 'undefined' ? globalThis : window;",
-    '  var setOneSignalId = page.setOneSignalId;',
-    `  if (setOneSignalId) setOneSignalId(${scriptStringLiteral(playerId)});`,
-    '})();',
-  ].join('\n');
-}
+export { buildInjectionScript } from './injection_script';
+export { WebViewController } from './web_view_controller';
 
 export type WebViewWithOneSignalProps = {
   /** Width of the box; undefined or Infinity takes all the width the parent offers. */
