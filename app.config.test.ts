@@ -1,7 +1,7 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { DEMO_SETTINGS, resolveSettings, SettingsError } from './app.config';
+import { DEMO_SETTINGS, resolvePreviewPush, resolveSettings, SettingsError } from './app.config';
 
 const URL_OK = 'https://app.example.com/?regby=android';
 const ID_OK = '1a2b3c4d-0000-4000-8000-1234567890ab';
@@ -141,6 +141,23 @@ describe('resolveSettings', () => {
     });
     expect(problemWith({ QUORVEL_PREVIEW: '1', QUORVEL_ONESIGNAL_APP_ID: 'nope' })).toMatch(
       /^QUORVEL_ONESIGNAL_APP_ID is "nope"/,
+    );
+  });
+});
+
+describe('resolvePreviewPush', () => {
+  test.each([
+    { name: 'nothing set: this browser\'s own id after 1500 ms', env: {}, expected: { id: null, delayMs: 1500 } },
+    { name: 'a given id at once', env: { QUORVEL_PREVIEW_PUSH_ID: 'fixed-id', QUORVEL_PREVIEW_PUSH_DELAY_MS: '0' }, expected: { id: 'fixed-id', delayMs: 0 } },
+    { name: 'another delay', env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: ' 250 ' }, expected: { id: null, delayMs: 250 } },
+    { name: 'off', env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' }, expected: { id: null, delayMs: null } },
+  ])('$name', ({ env, expected }) => {
+    expect(resolvePreviewPush(env)).toEqual(expected);
+  });
+
+  test.each(['-1', '1.5', 'soon', '1e3', '99999999999'])('refuses the delay %j with one clear message', (delay) => {
+    expect(() => resolvePreviewPush({ QUORVEL_PREVIEW_PUSH_DELAY_MS: delay })).toThrow(
+      new SettingsError(`QUORVEL_PREVIEW_PUSH_DELAY_MS is ${JSON.stringify(delay)}, but it must be a number of milliseconds (e.g. 1500) or off`),
     );
   });
 });

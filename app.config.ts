@@ -81,15 +81,38 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   return { webAppUrl: new URL(webAppUrl).href, oneSignalAppId };
 }
 
+/** What the preview's OneSignal stand-in reports, and how long after start-up (null: its own id; never). */
+export type PreviewPushSettings = { id: string | null; delayMs: number | null };
+
+/** The stand-in registers this long after start-up unless told otherwise, so a first launch shows the id arrive. */
+export const DEFAULT_PREVIEW_PUSH_DELAY_MS = 1500;
+
+/** Reads the preview's OneSignal stand-in settings; only preview builds have a stand-in. */
+export function resolvePreviewPush(env: Record<string, string | undefined>): PreviewPushSettings {
+  const delay = env.QUORVEL_PREVIEW_PUSH_DELAY_MS?.trim() || undefined;
+  let delayMs: number | null = DEFAULT_PREVIEW_PUSH_DELAY_MS;
+  if (delay === 'off') delayMs = null;
+  else if (delay !== undefined) {
+    if (!/^\d{1,9}$/.test(delay)) {
+      throw new SettingsError(
+        `QUORVEL_PREVIEW_PUSH_DELAY_MS is ${quoted(delay)}, but it must be a number of milliseconds (e.g. 1500) or off`,
+      );
+    }
+    delayMs = Number(delay);
+  }
+  return { id: env.QUORVEL_PREVIEW_PUSH_ID || null, delayMs };
+}
+
 /** A value as the message shows it: on one line, with control characters escaped. */
 function quoted(value: string): string {
   return JSON.stringify(value);
 }
 
 
-function settingsOrExit(): AppSettings {
+function settingsOrExit(): AppSettings & { previewPush?: PreviewPushSettings } {
   try {
-    return resolveSettings(process.env);
+    const settings = resolveSettings(process.env);
+    return process.env.QUORVEL_PREVIEW === '1' ? { ...settings, previewPush: resolvePreviewPush(process.env) } : settings;
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     // One clear line instead of the config loader's stack trace; straight to stderr, because

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { currentPlayerId } from './custom_code/actions/current_player_id';
 import { onesignal } from './custom_code/actions/onesignal';
 import { jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
@@ -98,6 +99,8 @@ export async function main(): Promise<void> {
     await FFTheme.initialize();
     const appState = FFAppState();
     await appState.initializePersistedState();
+    // From here on an id that OneSignal reports is stored and reaches the web view on screen.
+    currentPlayerId.follow(appState);
     setStartup({
       status: 'ready',
       root: (

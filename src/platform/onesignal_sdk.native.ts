@@ -9,4 +9,6 @@ export const oneSignalSdk = {
   requestPermission: (fallbackToSettings) => OneSignal.Notifications.requestPermission(fallbackToSettings),
   // Deprecated upstream, but it is the synchronous cache; getIdAsync would cross to native and wait.
   getPushSubscriptionId: () => OneSignal.User.pushSubscription.getPushSubscriptionId(),
+  onPushSubscriptionChange: (listener) =>
+    OneSignal.User.pushSubscription.addEventListener('change', (change) => listener(change.current.id ?? '')),
 } satisfies OneSignalSdk;

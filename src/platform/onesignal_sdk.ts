@@ -1,6 +1,7 @@
 /**
  * The few OneSignal calls the app makes. Only this module's platform variants touch the SDK,
- * so there is one point to replace. Metro and Jest load `.native.ts` or `.web.ts` in its place.
+ * so there is one point to replace. Metro and Jest load `.native.ts` or `.web.ts` in its place
+ * (preview builds load `.preview.ts` instead of `.web.ts`; see metro.config.js).
  */
 export type OneSignalSdk = {
   setLogLevel(level: number): void;
@@ -9,6 +10,8 @@ export type OneSignalSdk = {
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   /** The SDK's cached push subscription id; "" when it has none yet. */
   getPushSubscriptionId(): string;
+  /** Calls `listener` with the current id ("" for none) each time OneSignal reports a subscription change. */
+  onPushSubscriptionChange(listener: (id: string) => void): void;
 };
 
 export declare const oneSignalSdk: OneSignalSdk;

@@ -1,4 +1,4 @@
-// Web preview: OneSignal has no web build here, so registration is inert and yields no id.
+// Web builds outside the preview: OneSignal has no web build here, so registration is inert and yields no id.
 import type { OneSignalSdk } from './onesignal_sdk';
 
 export const oneSignalSdk = {
@@ -6,4 +6,5 @@ export const oneSignalSdk = {
   initialize: () => {},
   requestPermission: async () => false,
   getPushSubscriptionId: () => '',
+  onPushSubscriptionChange: () => {},
 } satisfies OneSignalSdk;

@@ -24,6 +24,8 @@ export type WebViewSurfaceProps = {
   backgroundColor?: string;
   /** What to load. A surface shows nothing until it has a source. */
   source?: WebViewSource;
+  /** Called each time a page of the view starts loading, with its address. */
+  onPageStarted?: (url: string) => void;
   /** Called each time the engine has finished loading a page in the view, with its address. */
   onPageFinished?: (url: string) => void;
   style?: StyleProp<ViewStyle>;

@@ -30,6 +30,11 @@ export class WebViewSurfaceDouble {
     return props;
   }
 
+  /** The engine reports that a page has started loading, e.g. after a link (wrap in act). */
+  startPageLoad(url = 'about:blank'): void {
+    this.latest.onPageStarted?.(url);
+  }
+
   /** The engine reports a finished page load (wrap in act). Defaults to the address it was given. */
   finishPageLoad(url?: string): void {
     this.latest.onPageFinished?.(url ?? this.latest.source?.uri ?? 'about:blank');

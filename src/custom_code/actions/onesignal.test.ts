@@ -13,10 +13,14 @@ function launch(device?: Partial<DeviceState>) {
   const native = new FakeOneSignalNative(device);
   mockOneSignalNative = native;
   let action!: typeof import('./onesignal').onesignal;
+  let playerId!: typeof import('./current_player_id').currentPlayerId;
+  let appState!: typeof import('../../app_state').FFAppState;
   jest.isolateModules(() => {
+    appState = jest.requireActual<typeof import('../../app_state')>('../../app_state').FFAppState;
     action = jest.requireActual<typeof import('./onesignal')>('./onesignal').onesignal;
+    playerId = jest.requireActual<typeof import('./current_player_id')>('./current_player_id').currentPlayerId;
   });
-  return { native, onesignal: action };
+  return { native, onesignal: action, currentPlayerId: playerId, FFAppState: appState };
 }
 
 const REQUESTS = ['setLogLevel', 'initialize', 'requestNotificationPermission'];
@@ -138,5 +142,21 @@ describe('onesignal', () => {
 
     const second = launch({ id: 'player-1' });
     await expect(second.onesignal()).resolves.toBeUndefined();
+  });
+
+  test('follows subscription changes with one listener, however often it runs', async () => {
+    const { native, onesignal, currentPlayerId, FFAppState } = launch();
+    await FFAppState().initializePersistedState();
+    currentPlayerId.follow(FFAppState());
+    const announced = jest.fn();
+    currentPlayerId.subscribe(announced);
+
+    await onesignal();
+    await onesignal();
+    await onesignal();
+    await native.changeSubscription({ id: 'reported-id' });
+
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(FFAppState().osplayerid).toBe('reported-id');
   });
 });

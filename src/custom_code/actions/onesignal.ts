@@ -1,5 +1,6 @@
 import { oneSignalAppId } from '../../config';
 import { oneSignalSdk } from '../../platform/onesignal_sdk';
+import { currentPlayerId } from './current_player_id';
 
 /** OneSignal's most detailed log level. */
 const LOG_LEVEL_VERBOSE = 6;
@@ -13,11 +14,22 @@ function ignore(start: () => unknown): void {
   }
 }
 
+let followingSubscription = false;
+
+/** Follows OneSignal's subscription changes from the first call on, once per process. */
+function followPushSubscription(): void {
+  if (followingSubscription) return;
+  followingSubscription = true;
+  ignore(() => oneSignalSdk.onPushSubscriptionChange((id) => currentPlayerId.report(id)));
+}
+
 /**
  * Registers the device with OneSignal and returns the push subscription id the SDK has cached
- * right now. Never waits for OneSignal, so the first call in a process always yields undefined.
+ * right now. Never waits for OneSignal, so the first call in a process always yields undefined; the
+ * id that OneSignal reports later reaches `currentPlayerId`.
  */
 export async function onesignal(): Promise<string | undefined> {
+  followPushSubscription();
   ignore(() => oneSignalSdk.setLogLevel(LOG_LEVEL_VERBOSE));
   ignore(() => oneSignalSdk.initialize(oneSignalAppId));
   ignore(() => oneSignalSdk.requestPermission(true));

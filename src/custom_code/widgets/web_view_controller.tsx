@@ -8,8 +8,13 @@ import { WebViewSurface, type WebViewSource, type WebViewSurfaceHandle } from '.
 /** Whether the page's own scripts may run. */
 export type ScriptMode = 'blocked' | 'unrestricted';
 
-/** What the web view tells us about its navigation; only page-finished is needed here. */
-export type NavigationHandler = { pageFinished?: (url: string) => void };
+/** What the web view tells us about its navigation. */
+export type NavigationHandler = {
+  /** A page of the view has started loading. */
+  pageStarted?: (url: string) => void;
+  /** A page of the view has finished loading. */
+  pageFinished?: (url: string) => void;
+};
 
 const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -87,6 +92,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
       javaScriptEnabled={settings.scriptMode === 'unrestricted'}
       backgroundColor={settings.background === undefined ? undefined : colorValue(settings.background)}
       source={settings.source}
+      onPageStarted={settings.navigationHandler.pageStarted}
       onPageFinished={settings.navigationHandler.pageFinished}
       style={style}
     />

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { UnsetFieldError } from '../../app_state';
+import type { PlayerIdSource } from '../actions/current_player_id';
 import { buildInjectionScript } from './injection_script';
 import { ControlledWebView, WebViewController } from './web_view_controller';
 
@@ -17,6 +18,8 @@ export type WebViewWithOneSignalProps = {
   url: string;
   /** Handed to the page after every finished load; empty means there is none. */
   playerId: string;
+  /** Brings a newer id between builds; it is handed to the page on screen at once. */
+  playerIdSource?: PlayerIdSource;
 };
 
 function boxExtent(name: string, value: number | undefined): DimensionValue {
@@ -44,8 +47,16 @@ function failureText(error: unknown): string {
 
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
+  /** The `playerId` of the build last taken in. */
+  private _builtId: string;
+  /** The id handed over now: the newer of a build's `playerId` and a reported id. */
+  private _playerId: string;
+  /** A page has finished loading and no other has started since: a script would run in it. */
+  private _pageShown = false;
 
-  constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {}
+  constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {
+    this._builtId = this._playerId = _props.current.playerId;
+  }
 
   /** The parameters of the latest build. */
   get props(): WebViewWithOneSignalProps {
@@ -66,14 +77,39 @@ class WebViewWithOneSignalState {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
     controller.setBackground(0x00000000);
-    controller.setNavigationHandler({ pageFinished: (url) => void this._onPageFinished(url) });
+    controller.setNavigationHandler({
+      pageStarted: () => {
+        this._pageShown = false;
+      },
+      pageFinished: (url) => {
+        this._pageShown = true;
+        void this._onPageFinished(url);
+      },
+    });
     controller.load(this.props.url);
     this.controller = controller;
   }
 
-  private async _onPageFinished(_url: string): Promise<void> {
+  /** After each build: a changed `playerId` becomes the id to hand over from the next finished load. */
+  tookBuild(): void {
+    const built = this.props.playerId;
+    if (built === this._builtId) return;
+    this._builtId = this._playerId = built;
+  }
+
+  /**
+   * A newer id has come: a page on screen gets it now; a page still loading gets it when it has
+   * finished, as every load does.
+   */
+  reported(playerId: string): void {
+    if (playerId === '' || playerId === this._playerId) return;
+    this._playerId = playerId;
+    if (this._pageShown) void this._onPageFinished(undefined);
+  }
+
+  private async _onPageFinished(_url: string | undefined): Promise<void> {
     try {
-      const playerId = this.props.playerId;
+      const playerId = this._playerId;
       if (playerId.length === 0) return;
       await this.controller.runScript(buildInjectionScript(playerId));
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
@@ -86,18 +122,28 @@ class WebViewWithOneSignalState {
 
 /**
  * The hosted web application in a web view that hands it the OneSignal player id: after every
- * finished page load it calls the page's `setOneSignalId` with the current `playerId`.
+ * finished page load it calls the page's `setOneSignalId` with the current `playerId`, and when
+ * `playerIdSource` brings a newer id, at once in the page on screen.
  */
 export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   const latestProps = useRef(props);
-  useLayoutEffect(() => {
-    latestProps.current = props;
-  });
   const [state] = useState(() => {
     const created = new WebViewWithOneSignalState(latestProps);
     created.setUp();
     return created;
   });
+  useLayoutEffect(() => {
+    latestProps.current = props;
+    state.tookBuild();
+  });
+  const source = props.playerIdSource;
+  useEffect(() => {
+    if (!source) return;
+    const unsubscribe = source.subscribe(() => state.reported(source.value));
+    // An id may have come between this build and now.
+    state.reported(source.value);
+    return unsubscribe;
+  }, [source, state]);
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>

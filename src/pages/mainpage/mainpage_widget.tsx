@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState, useFFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
+import { currentPlayerId } from '../../custom_code/actions/current_player_id';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
@@ -14,7 +15,8 @@ export function MainpageWidget() {
   const { frameKey } = usePageState(() => new MainpageModel());
   useFFAppState();
   const theme = useFFTheme();
-  // Read on every build; the app state never notifies, so a new id shows at the next rebuild.
+  // Read on every build; the app state never notifies, so an id OneSignal reports meanwhile comes
+  // to the web view through currentPlayerId instead.
   const playerId = FFAppState().osplayerid;
 
   return (
@@ -22,7 +24,7 @@ export function MainpageWidget() {
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
         <View style={styles.column}>
           <View style={styles.fill}>
-            <WebViewWithOneSignal width={undefined} height={undefined} url={webAppUrl} playerId={playerId} />
+            <WebViewWithOneSignal width={undefined} height={undefined} url={webAppUrl} playerId={playerId} playerIdSource={currentPlayerId} />
           </View>
         </View>
       </SafeAreaView>
