@@ -147,10 +147,10 @@ describe('resolveSettings', () => {
 
 describe('resolvePreviewPush', () => {
   test.each([
-    { name: 'nothing set: this browser\'s own id after 1500 ms', env: {}, expected: { id: null, delayMs: 1500 } },
+    { name: 'nothing set: this browser\'s own id after 1500 ms', env: {}, expected: { id: '', delayMs: 1500 } },
     { name: 'a given id at once', env: { QUORVEL_PREVIEW_PUSH_ID: 'fixed-id', QUORVEL_PREVIEW_PUSH_DELAY_MS: '0' }, expected: { id: 'fixed-id', delayMs: 0 } },
-    { name: 'another delay', env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: ' 250 ' }, expected: { id: null, delayMs: 250 } },
-    { name: 'off', env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' }, expected: { id: null, delayMs: null } },
+    { name: 'another delay', env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: ' 250 ' }, expected: { id: '', delayMs: 250 } },
+    { name: 'off', env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' }, expected: { id: '', delayMs: 'off' } },
   ])('$name', ({ env, expected }) => {
     expect(resolvePreviewPush(env)).toEqual(expected);
   });

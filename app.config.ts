@@ -81,8 +81,11 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   return { webAppUrl: new URL(webAppUrl).href, oneSignalAppId };
 }
 
-/** What the preview's OneSignal stand-in reports, and how long after start-up (null: its own id; never). */
-export type PreviewPushSettings = { id: string | null; delayMs: number | null };
+/**
+ * What the preview's OneSignal stand-in reports ("": this browser's own id), and how long after start-up.
+ * No nulls: Expo's manifest turns a null into {}.
+ */
+export type PreviewPushSettings = { id: string; delayMs: number | 'off' };
 
 /** The stand-in registers this long after start-up unless told otherwise, so a first launch shows the id arrive. */
 export const DEFAULT_PREVIEW_PUSH_DELAY_MS = 1500;
@@ -90,8 +93,8 @@ export const DEFAULT_PREVIEW_PUSH_DELAY_MS = 1500;
 /** Reads the preview's OneSignal stand-in settings; only preview builds have a stand-in. */
 export function resolvePreviewPush(env: Record<string, string | undefined>): PreviewPushSettings {
   const delay = env.QUORVEL_PREVIEW_PUSH_DELAY_MS?.trim() || undefined;
-  let delayMs: number | null = DEFAULT_PREVIEW_PUSH_DELAY_MS;
-  if (delay === 'off') delayMs = null;
+  let delayMs: number | 'off' = DEFAULT_PREVIEW_PUSH_DELAY_MS;
+  if (delay === 'off') delayMs = 'off';
   else if (delay !== undefined) {
     if (!/^\d{1,9}$/.test(delay)) {
       throw new SettingsError(
@@ -100,7 +103,7 @@ export function resolvePreviewPush(env: Record<string, string | undefined>): Pre
     }
     delayMs = Number(delay);
   }
-  return { id: env.QUORVEL_PREVIEW_PUSH_ID || null, delayMs };
+  return { id: env.QUORVEL_PREVIEW_PUSH_ID ?? '', delayMs };
 }
 
 /** A value as the message shows it: on one line, with control characters escaped. */

@@ -8,14 +8,14 @@ import { fileURLToPath } from 'node:url';
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Runs `expo export --platform web` with the demo settings and `webAppUrl`. Its output is kept back
+ * Runs `expo export --platform web` with the demo settings, `webAppUrl` and the build settings in `env`. Its output is kept back
  * and shown only when the build fails.
  *
  * `tempDir` becomes the build's temporary folder, and with it Metro's cache: that cache does not
  * see a changed address and would hand back a bundle carrying the previous one
  * (https://github.com/expo/expo/issues/39619). A folder of its own also leaves the shared cache alone.
  */
-export async function buildWebPreview({ webAppUrl, outputDir, tempDir }) {
+export async function buildWebPreview({ webAppUrl, outputDir, tempDir, env: settings = {} }) {
   await mkdir(tempDir, { recursive: true });
   const args = ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   const env = {
@@ -26,6 +26,7 @@ export async function buildWebPreview({ webAppUrl, outputDir, tempDir }) {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     TMPDIR: tempDir,
+    ...settings,
   };
   const output = [];
   const code = await new Promise((resolve, reject) => {

@@ -33,6 +33,20 @@ export async function eventually(check, { timeout = 15_000, interval = 50 } = {}
 }
 
 /**
+ * Moves a paused page clock on in small steps until `check` (run in Node) is true, and returns the
+ * page time that took. Work that waits on no timer (loading the bundle or a frame) runs in real time
+ * meanwhile, so the limit is in real time.
+ */
+export async function runClockUntil(page, check, { stepMs = 5, limitMs = 30_000 } = {}) {
+  const deadline = Date.now() + limitMs;
+  for (let spent = 0; Date.now() < deadline; spent += stepMs) {
+    if (await check()) return spent;
+    await page.clock.runFor(stepMs);
+  }
+  return undefined;
+}
+
+/**
  * Opens the app at `url` in a phone-sized page. `colorScheme` is the platform's light or dark
  * setting; with `clock` the page's clock stands still and its timers wait for `page.clock.runFor`.
  */
@@ -84,6 +98,8 @@ export async function openApp(browser, url, { playerId, colorScheme = 'light', c
     linesStartingWith: (prefix) => consoleLines.filter((line) => line.startsWith(prefix)),
     /** The demo web application as a locator root. */
     webApp: () => page.frameLocator('iframe'),
+    /** How many web view page loads the app has handled so far. */
+    frameLoadsHandled: () => page.evaluate(() => window.__frameLoadsHandled),
     /** Resolves once the web view has finished `count` page loads and the app has handled them. */
     pageLoadsHandled: (count) =>
       page.waitForFunction((n) => window.__frameLoadsHandled >= n, count, { timeout: 15_000 }),

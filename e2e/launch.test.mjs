@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchChromium } from './browser.mjs';
-import { eventually, INJECTED, openApp, sameOriginAppUrl } from './fixture.mjs';
+import { eventually, INJECTED, openApp, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 const APP_TITLE = 'Quorvel Lite';
@@ -35,18 +35,11 @@ async function isShown(app, id) {
   return (await byTestId(app, id).count()) > 0 && byTestId(app, id).first().isVisible();
 }
 
-/**
- * Moves the page's clock on in small steps until `id` shows (its timers only run when told), and
- * returns the page time that took. Work that waits on no timer (loading the bundle, storage) runs
- * in real time meanwhile, so the limit is in real time.
- */
+/** Moves the page's paused clock on until `id` shows, and returns the page time that took. */
 async function advanceUntilShown(app, id, { stepMs = 5, limitMs = 30_000 } = {}) {
   await app.page.waitForSelector('[data-testid]', { timeout: limitMs });
-  const deadline = Date.now() + limitMs;
-  for (let spent = 0; Date.now() < deadline; spent += stepMs) {
-    if (await isShown(app, id)) return spent;
-    await app.page.clock.runFor(stepMs);
-  }
+  const spent = await runClockUntil(app.page, () => isShown(app, id), { stepMs, limitMs });
+  if (spent !== undefined) return spent;
   const present = await app.page.evaluate(() =>
     [...document.querySelectorAll('[data-testid]')].map((element) => element.dataset.testid).join(', '),
   );

@@ -1,5 +1,6 @@
-// Browser tests end to end: builds the web preview twice (the demo web application on the app's own
-// origin, and on another one), serves both builds, and runs the tests in Chromium against them.
+// Browser tests end to end: builds the web preview several times (the demo web application on the
+// app's own origin and on another one, and with the preview's OneSignal stand-in registering late, at
+// once, or never), serves each build, and runs the tests in Chromium against them.
 //
 //   npm run test:e2e   (node e2e/run.mjs; extra arguments go to node --test, e.g. --test-name-pattern)
 import { spawn } from 'node:child_process';
@@ -11,7 +12,10 @@ import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
 import { startStaticServer } from './serve_static.mjs';
 
-const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
+const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'push_arrival.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
+
+/** The id that the stand-in of the push-now build reports. */
+const PUSH_NOW_ID = 'preview-push-now-id';
 
 function demoUrl(host, port) {
   return `http://${host}:${port}/demo/index.html?regby=android`;
@@ -39,20 +43,39 @@ async function main() {
     const sameOriginDir = path.join(work, 'same-origin');
     const crossOriginDir = path.join(work, 'cross-origin');
     // The servers come first: each build needs its server's port in the address it carries.
+    const pushLateDir = path.join(work, 'push-late');
+    const pushNowDir = path.join(work, 'push-now');
     const sameOrigin = await startStaticServer(sameOriginDir);
     servers.push(sameOrigin);
     const crossOrigin = await startStaticServer(crossOriginDir);
     servers.push(crossOrigin);
+    const pushLate = await startStaticServer(pushLateDir);
+    servers.push(pushLate);
+    const pushNow = await startStaticServer(pushNowDir);
+    servers.push(pushNow);
 
+    // Tests of a stored id want no id from OneSignal: the preview's stand-in never registers there.
+    const noPush = { QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' };
     // The app is opened on localhost; 127.0.0.1 is the same server but another origin.
     const builds = [
-      { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir },
-      { name: 'cross-origin', webAppUrl: demoUrl('127.0.0.1', crossOrigin.port), outputDir: crossOriginDir },
+      { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir, env: noPush },
+      { name: 'cross-origin', webAppUrl: demoUrl('127.0.0.1', crossOrigin.port), outputDir: crossOriginDir, env: noPush },
+      // The stand-in as `npm run preview` has it: this browser's own id, 1500 ms after start-up.
+      { name: 'push-late', webAppUrl: demoUrl('localhost', pushLate.port), outputDir: pushLateDir },
+      {
+        name: 'push-now',
+        webAppUrl: demoUrl('localhost', pushNow.port),
+        outputDir: pushNowDir,
+        env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: '0', QUORVEL_PREVIEW_PUSH_ID: PUSH_NOW_ID },
+      },
     ];
-    for (const build of builds) {
-      console.log(`== building the web preview for ${build.webAppUrl}`);
-      await buildWebPreview({ ...build, tempDir: path.join(work, `tmp-${build.name}`) });
-    }
+    // Side by side: each build has its own output and temporary folder.
+    await Promise.all(
+      builds.map((build) => {
+        console.log(`== building the web preview for ${build.webAppUrl}`);
+        return buildWebPreview({ ...build, tempDir: path.join(work, `tmp-${build.name}`) });
+      }),
+    );
 
     console.log('== browser tests');
     return await runTests(
@@ -60,6 +83,9 @@ async function main() {
         CHROMIUM_PATH: chromiumPath,
         E2E_APP_URL: `http://localhost:${sameOrigin.port}/`,
         E2E_CROSS_ORIGIN_APP_URL: `http://localhost:${crossOrigin.port}/`,
+        E2E_PUSH_LATE_APP_URL: `http://localhost:${pushLate.port}/`,
+        E2E_PUSH_NOW_APP_URL: `http://localhost:${pushNow.port}/`,
+        E2E_PUSH_NOW_ID: PUSH_NOW_ID,
       },
       process.argv.slice(2),
     );

@@ -11,12 +11,12 @@ export const PREVIEW_PUSH_ID_KEY = 'quorvelPreview.pushSubscriptionId';
 /** Marked on the app's window when the stand-in reports its id, for the launch benchmark. */
 export const PREVIEW_PUSH_REPORTED_MARK = 'quorvelPreview:push-reported';
 
-/** Build-time settings from app.config.ts: the id to report (null: this browser's own) and when (null: never). */
-type PreviewPushSettings = { id: string | null; delayMs: number | null };
+/** Build-time settings from app.config.ts: the id to report ("": this browser's own) and when. */
+type PreviewPushSettings = { id: string; delayMs: number | 'off' };
 
 const settings: PreviewPushSettings = (Constants.expoConfig?.extra?.previewPush as PreviewPushSettings | undefined) ?? {
-  id: null,
-  delayMs: null,
+  id: '',
+  delayMs: 'off',
 };
 
 // crypto.randomUUID exists only in secure contexts, and the preview may be opened over plain http from
@@ -47,7 +47,7 @@ let registrationStarted = false;
 const changeListeners: ((id: string) => void)[] = [];
 
 function register(): void {
-  cachedId = settings.id ?? thisBrowsersId();
+  cachedId = settings.id || thisBrowsersId();
   performance.mark(PREVIEW_PUSH_REPORTED_MARK);
   for (const listener of [...changeListeners]) listener(cachedId);
 }
@@ -56,7 +56,7 @@ export const oneSignalSdk = {
   setLogLevel: () => {},
   initialize: () => {
     // Registration starts with the first initialisation; later ones find it under way, as on a device.
-    if (registrationStarted || settings.delayMs === null) return;
+    if (registrationStarted || typeof settings.delayMs !== 'number') return;
     registrationStarted = true;
     setTimeout(register, settings.delayMs);
   },
