@@ -1,5 +1,7 @@
 // Launch benchmark of the web preview: builds it once, opens it several times in Chromium with a
 // stored player id, and prints the median and spread of each launch milestone, plus bundle sizes.
+// Then it opens it as on a first install (no stored id) and times how soon the id that the preview's
+// OneSignal stand-in reports late reaches the page.
 //
 //   npm run bench:launch            (RUNS=9 to change the number of launches)
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,8 @@ import { startStaticServer } from '../e2e/serve_static.mjs';
 const RUNS = Number(process.env.RUNS ?? 7);
 const PLAYER_ID = 'bench-player-id';
 const SPLASH_PERIOD_MS = 1000;
+/** When the preview's OneSignal stand-in registers unless told otherwise (app.config.ts). */
+const DEFAULT_PUSH_DELAY_MS = 1500;
 
 const MILESTONES = [
   ['loading indicator shown', 'loading_indicator', 'the 1000 ms splash period starts about here'],
@@ -58,29 +62,34 @@ function instrument() {
   });
 }
 
-async function launchOnce(browser, url) {
+/** Marked on the app's window by the stand-in when it reports its id (src/platform/onesignal_sdk.preview.ts). */
+const PUSH_REPORTED_MARK = 'quorvelPreview:push-reported';
+
+async function launchOnce(browser, url, { playerId = PLAYER_ID } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   await context.addInitScript(
     ({ id, instrumentSource }) => {
-      if (window === window.top) localStorage.setItem('quorvel.ff_osplayerid', JSON.stringify(id));
+      if (window === window.top && id !== null) localStorage.setItem('quorvel.ff_osplayerid', JSON.stringify(id));
       new Function(`(${instrumentSource})()`)();
     },
-    { id: PLAYER_ID, instrumentSource: instrument.toString() },
+    { id: playerId, instrumentSource: instrument.toString() },
   );
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.__milestones?.firstCall !== undefined, null, { timeout: 30_000 });
-  const result = await page.evaluate(() => {
+  const result = await page.evaluate((mark) => {
     const m = window.__milestones;
     const start = performance.timeOrigin;
+    const reported = performance.getEntriesByName(mark)[0];
     return {
       loading_indicator: m.loading_indicator - start,
       splash: m.splash - start,
       mainpage: m.mainpage - start,
       frameLoad: m.frameLoad,
       firstCall: m.firstCall - start,
+      reportToCall: reported ? m.firstCall - start - reported.startTime : undefined,
     };
-  });
+  }, PUSH_REPORTED_MARK);
   await context.close();
   return result;
 }
@@ -110,13 +119,16 @@ async function main() {
       webAppUrl: `http://localhost:${server.port}/demo/index.html?regby=android`,
       outputDir: path.join(work, 'web'),
       tempDir: path.join(work, 'tmp-web'),
+      env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: String(DEFAULT_PUSH_DELAY_MS), QUORVEL_PREVIEW_PUSH_ID: '' },
     });
     const browser = await launchChromium();
     const runs = [];
+    const lateRuns = [];
     try {
       // One launch to warm the server and the browser's caches of the fonts, then the measured ones.
       await launchOnce(browser, `http://localhost:${server.port}/`);
       for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, `http://localhost:${server.port}/`));
+      for (let i = 0; i < RUNS; i++) lateRuns.push(await launchOnce(browser, `http://localhost:${server.port}/`, { playerId: null }));
     } finally {
       await browser.close();
     }
@@ -127,6 +139,13 @@ async function main() {
       const line = `${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)}   ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
       console.log(note ? `${line.padEnd(60)} ${note}` : line);
     }
+
+    const late = lateRuns.map((run) => run.reportToCall);
+    if (late.some((value) => value === undefined || value < 0)) throw new Error('A late registration did not reach the page after its report');
+    console.log(`\nfirst install: the stand-in reports the id ${DEFAULT_PUSH_DELAY_MS} ms after start-up, after the first page load`);
+    console.log(
+      `${'its report to the setOneSignalId call'.padEnd(34)} ${median(late).toFixed(1).padStart(6)}   ${Math.min(...late).toFixed(1)}-${Math.max(...late).toFixed(1)}   goal: under 50 ms`,
+    );
 
     console.log('\nbundle sizes');
     const webDir = path.join(work, 'web', '_expo', 'static', 'js', 'web');
