@@ -1,5 +1,5 @@
 // Android: the real SDK, through its native module.
-import { OneSignal } from 'react-native-onesignal';
+import { OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
 
 import type { OneSignalSdk } from './onesignal_sdk';
 
@@ -11,4 +11,7 @@ export const oneSignalSdk = {
   getPushSubscriptionId: () => OneSignal.User.pushSubscription.getPushSubscriptionId(),
   onPushSubscriptionChange: (listener) =>
     OneSignal.User.pushSubscription.addEventListener('change', (change) => listener(change.current.id ?? '')),
+  onNotificationClick: (listener) => OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) => listener(event.notification)),
+  login: (externalId) => OneSignal.login(externalId),
+  logout: () => OneSignal.logout(),
 } satisfies OneSignalSdk;

@@ -3,7 +3,7 @@
 // through the change event and keeps it cached, as the SDK does on a fresh install.
 import Constants from 'expo-constants';
 
-import type { OneSignalSdk } from './onesignal_sdk';
+import type { OneSignalSdk, TappedNotification } from './onesignal_sdk';
 
 /** Where this browser keeps the id it registered with, as a device keeps its subscription. */
 export const PREVIEW_PUSH_ID_KEY = 'quorvelPreview.pushSubscriptionId';
@@ -45,6 +45,27 @@ function thisBrowsersId(): string {
 let cachedId = '';
 let registrationStarted = false;
 const changeListeners: ((id: string) => void)[] = [];
+const clickListeners: ((notification: TappedNotification) => void)[] = [];
+// Taps before the app listens wait for it, as the SDK holds the tap that started the app.
+const unheardTaps: TappedNotification[] = [];
+
+/** What a person (from the browser's console) or a test drives in a preview build, and what it reads back. */
+export type QuorvelPreview = {
+  /** Acts as a tap on a notification whose launch URL is `launchURL` (none: a notification without one). */
+  openNotification(launchURL?: string): void;
+  /** The user ids given to OneSignal's login and logout, in order. */
+  readonly oneSignalCalls: { method: 'login' | 'logout'; externalId?: string }[];
+};
+
+const preview: QuorvelPreview = {
+  openNotification: (launchURL) => {
+    const notification: TappedNotification = launchURL === undefined ? {} : { launchURL: String(launchURL) };
+    if (clickListeners.length === 0) unheardTaps.push(notification);
+    for (const listener of [...clickListeners]) listener(notification);
+  },
+  oneSignalCalls: [],
+};
+(window as unknown as { quorvelPreview: QuorvelPreview }).quorvelPreview = preview;
 
 function register(): void {
   cachedId = settings.id || thisBrowsersId();
@@ -60,9 +81,20 @@ export const oneSignalSdk = {
     registrationStarted = true;
     setTimeout(register, settings.delayMs);
   },
+  // The person allows notifications, as the preview cannot ask them.
   requestPermission: async () => true,
   getPushSubscriptionId: () => cachedId,
   onPushSubscriptionChange: (listener) => {
     changeListeners.push(listener);
+  },
+  onNotificationClick: (listener) => {
+    clickListeners.push(listener);
+    for (const notification of unheardTaps.splice(0)) listener(notification);
+  },
+  login: (externalId) => {
+    preview.oneSignalCalls.push({ method: 'login', externalId });
+  },
+  logout: () => {
+    preview.oneSignalCalls.push({ method: 'logout' });
   },
 } satisfies OneSignalSdk;

@@ -12,6 +12,15 @@ export type OneSignalSdk = {
   getPushSubscriptionId(): string;
   /** Calls `listener` with the current id ("" for none) each time OneSignal reports a subscription change. */
   onPushSubscriptionChange(listener: (id: string) => void): void;
+  /** Calls `listener` with the notification each time the person taps one (also the tap that started the app). */
+  onNotificationClick(listener: (notification: TappedNotification) => void): void;
+  /** Ties this device to the web application's own user id. */
+  login(externalId: string): void;
+  /** Unties this device from the user id given to `login`. */
+  logout(): void;
 };
+
+/** What the app reads of a tapped notification. */
+export type TappedNotification = { readonly launchURL?: string; readonly additionalData?: unknown };
 
 export declare const oneSignalSdk: OneSignalSdk;

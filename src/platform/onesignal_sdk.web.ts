@@ -7,4 +7,7 @@ export const oneSignalSdk = {
   requestPermission: async () => false,
   getPushSubscriptionId: () => '',
   onPushSubscriptionChange: () => {},
+  onNotificationClick: () => {},
+  login: () => {},
+  logout: () => {},
 } satisfies OneSignalSdk;

@@ -55,6 +55,8 @@ export class FakeOneSignalNative {
   private readonly _queries: Query[] = [];
   private readonly _prompts: Deferred<boolean>[] = [];
   private readonly _listeners = new Map<EventName, Set<EventListener>>(EVENTS.map((name) => [name, new Set()]));
+  private _clickListened = false;
+  private readonly _unheardTaps: Payload[] = [];
 
   constructor(device: Partial<DeviceState> = {}) {
     this.device = { id: null, token: null, optedIn: false, permission: false, ...device };
@@ -86,6 +88,21 @@ export class FakeOneSignalNative {
 
   addPermissionObserver(): void {
     this._record('addPermissionObserver');
+  }
+
+  addNotificationClickListener(): void {
+    this._record('addNotificationClickListener');
+    // Like the device SDK, a tap that came before anyone listened (the one that started the app) is delivered now.
+    this._clickListened = true;
+    for (const payload of this._unheardTaps.splice(0)) this._emit('onNotificationClicked', payload);
+  }
+
+  login(externalId: string): void {
+    this._record('login', externalId);
+  }
+
+  logout(): void {
+    this._record('logout');
   }
 
   getPushSubscriptionId(): Promise<string | null> {
@@ -142,8 +159,20 @@ export class FakeOneSignalNative {
     const previous = { id: this.device.id, token: this.device.token, optedIn: this.device.optedIn };
     Object.assign(this.device, current);
     const next = { id: this.device.id, token: this.device.token, optedIn: this.device.optedIn };
-    for (const listener of [...this._listeners.get('onSubscriptionChanged')!]) listener({ previous, current: next });
+    this._emit('onSubscriptionChanged', { previous, current: next });
     await settled();
+  }
+
+  /** The person taps a notification; `notification` is what OneSignal reports of it (launchURL, additionalData, ...). */
+  async tapNotification(notification: Record<string, unknown>): Promise<void> {
+    const payload = { notification: { notificationId: 'tapped', rawPayload: {}, ...notification }, result: {} };
+    if (this._clickListened) this._emit('onNotificationClicked', payload);
+    else this._unheardTaps.push(payload);
+    await settled();
+  }
+
+  private _emit(name: EventName, payload: Payload): void {
+    for (const listener of [...this._listeners.get(name)!]) listener(payload);
   }
 
   private _record(method: string, ...args: unknown[]): void {
