@@ -1,18 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { TurboModuleRegistry } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../../app_state';
-import { FFTheme } from '../../ff/ff_theme';
-import { main, resetStartupForTests } from '../../main';
-import { MainpageWidget } from '../../pages/mainpage/mainpage_widget';
-import { resetPreferenceStoreForTests } from '../../platform/preference_store';
+import { FFAppState } from '../../app_state';
+import { main } from '../../main';
 import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../../test/fake_onesignal_native';
+import { freshProcess, showMainPage, startUp as startProcess, storedPlayerId } from '../../test/main_page_harness';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
 import { buildInjectionScript } from '../widgets/injection_script';
-import { currentPlayerId } from './current_player_id';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), getApps: jest.fn(), initializeApp: jest.fn() }));
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({
@@ -29,33 +24,12 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
 const oneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
 const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
 
-const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
-
 let consoleLines: string[];
 
-/** A fresh process on a device whose store holds `storedId`, started up as the app does. */
+/** A fresh process on a device where OneSignal has no id yet, started up as the app does. */
 async function startUp(storedId?: string): Promise<void> {
-  await AsyncStorage.clear();
-  if (storedId !== undefined) await AsyncStorage.setItem(PLAYER_ID_KEY, JSON.stringify(storedId));
-  resetStartupForTests();
-  resetPreferenceStoreForTests();
-  resetFFAppStateForTests();
-  currentPlayerId.resetForTests();
-  FFTheme.themePrefs = undefined;
   oneSignalNative.device.id = null;
-  await main();
-}
-
-function showMainPage() {
-  return render(
-    <AppStateProvider create={() => FFAppState()}>
-      <SafeAreaProvider>
-        <ThemeProvider value={DefaultTheme}>
-          <MainpageWidget />
-        </ThemeProvider>
-      </SafeAreaProvider>
-    </AppStateProvider>,
-  );
+  await startProcess(storedId);
 }
 
 /** OneSignal reports the device's subscription, as it does when its registration completes. */
@@ -95,7 +69,7 @@ describe('an id that OneSignal reports after start-up', () => {
     await report('late-id-1');
 
     expect(FFAppState().osplayerid).toBe('late-id-1');
-    expect(await AsyncStorage.getItem(PLAYER_ID_KEY)).toBe('"late-id-1"');
+    expect(await storedPlayerId()).toBe('"late-id-1"');
     expect(await answerRuns()).toEqual([buildInjectionScript('late-id-1')]);
     expect(injected()).toEqual(['OneSignal ID Injected: late-id-1']);
     expect(surface.latest.source).toBe(source);
@@ -120,7 +94,7 @@ describe('an id that OneSignal reports after start-up', () => {
 
     expect(await answerRuns()).toEqual(handedOver.map((id) => buildInjectionScript(id)));
     expect(FFAppState().osplayerid).toBe(stored);
-    expect(await AsyncStorage.getItem(PLAYER_ID_KEY)).toBe(JSON.stringify(stored));
+    expect(await storedPlayerId()).toBe(JSON.stringify(stored));
   });
 
   test('the same id as the stored one hands nothing over again', async () => {
@@ -147,16 +121,10 @@ describe('an id that OneSignal reports after start-up', () => {
   });
 
   test('before start-up has loaded the stored id is kept, not overwritten by the older stored one', async () => {
-    await AsyncStorage.clear();
-    await AsyncStorage.setItem(PLAYER_ID_KEY, '"older-id"');
-    resetStartupForTests();
-    resetPreferenceStoreForTests();
-    resetFFAppStateForTests();
-    currentPlayerId.resetForTests();
-    FFTheme.themePrefs = undefined;
+    await freshProcess('older-id');
     let openStore!: () => void;
     const keys = jest.mocked(AsyncStorage.getAllKeys);
-    keys.mockImplementationOnce(() => new Promise((resolve) => (openStore = () => resolve([PLAYER_ID_KEY]))));
+    keys.mockImplementationOnce(() => new Promise((resolve) => (openStore = () => resolve(['quorvel.ff_osplayerid']))));
 
     const started = main();
     await act(() => new Promise((resolve) => setImmediate(resolve)));
@@ -165,7 +133,7 @@ describe('an id that OneSignal reports after start-up', () => {
     await act(() => started);
 
     expect(FFAppState().osplayerid).toBe('early-id');
-    expect(await AsyncStorage.getItem(PLAYER_ID_KEY)).toBe('"early-id"');
+    expect(await storedPlayerId()).toBe('"early-id"');
   });
 
   test.each([
@@ -197,6 +165,6 @@ describe('an id that OneSignal reports after start-up', () => {
 
     expect(surface.runs).toHaveLength(0);
     expect(FFAppState().osplayerid).toBe('after-id');
-    expect(await AsyncStorage.getItem(PLAYER_ID_KEY)).toBe('"after-id"');
+    expect(await storedPlayerId()).toBe('"after-id"');
   });
 });

@@ -15,12 +15,14 @@ function launch(device?: Partial<DeviceState>) {
   let action!: typeof import('./onesignal').onesignal;
   let playerId!: typeof import('./current_player_id').currentPlayerId;
   let appState!: typeof import('../../app_state').FFAppState;
+  let taps!: typeof import('./notification_taps').notificationTaps;
   jest.isolateModules(() => {
+    taps = jest.requireActual<typeof import('./notification_taps')>('./notification_taps').notificationTaps;
     appState = jest.requireActual<typeof import('../../app_state')>('../../app_state').FFAppState;
     action = jest.requireActual<typeof import('./onesignal')>('./onesignal').onesignal;
     playerId = jest.requireActual<typeof import('./current_player_id')>('./current_player_id').currentPlayerId;
   });
-  return { native, onesignal: action, currentPlayerId: playerId, FFAppState: appState };
+  return { native, onesignal: action, currentPlayerId: playerId, FFAppState: appState, notificationTaps: taps };
 }
 
 const REQUESTS = ['setLogLevel', 'initialize', 'requestNotificationPermission'];
@@ -158,5 +160,17 @@ describe('onesignal', () => {
 
     expect(announced).toHaveBeenCalledTimes(1);
     expect(FFAppState().osplayerid).toBe('reported-id');
+  });
+
+  test('the tap that started the app, made before anything listened, reaches the taps at start-up', async () => {
+    const { native, onesignal, notificationTaps } = launch();
+    const address = 'http://localhost:8081/demo/second.html?regby=android';
+    await native.tapNotification({ launchURL: address });
+
+    await onesignal();
+    await onesignal();
+
+    expect(notificationTaps.takeFirstPage()).toBe(address);
+    expect(native.methods.filter((method) => method === 'addNotificationClickListener')).toHaveLength(1);
   });
 });

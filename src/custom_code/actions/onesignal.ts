@@ -1,6 +1,7 @@
 import { oneSignalAppId } from '../../config';
 import { oneSignalSdk } from '../../platform/onesignal_sdk';
 import { currentPlayerId } from './current_player_id';
+import { notificationTaps } from './notification_taps';
 
 /** OneSignal's most detailed log level. */
 const LOG_LEVEL_VERBOSE = 6;
@@ -14,13 +15,17 @@ function ignore(start: () => unknown): void {
   }
 }
 
-let followingSubscription = false;
+let followingOneSignal = false;
 
-/** Follows OneSignal's subscription changes from the first call on, once per process. */
-function followPushSubscription(): void {
-  if (followingSubscription) return;
-  followingSubscription = true;
+/**
+ * Follows OneSignal's subscription changes and notification taps from the first call on (start-up),
+ * once per process, so that neither a late id nor the tap that started the app is missed.
+ */
+function followOneSignal(): void {
+  if (followingOneSignal) return;
+  followingOneSignal = true;
   ignore(() => oneSignalSdk.onPushSubscriptionChange((id) => currentPlayerId.report(id)));
+  ignore(() => oneSignalSdk.onNotificationClick((notification) => notificationTaps.tapped(notification)));
 }
 
 /**
@@ -29,7 +34,7 @@ function followPushSubscription(): void {
  * id that OneSignal reports later reaches `currentPlayerId`.
  */
 export async function onesignal(): Promise<string | undefined> {
-  followPushSubscription();
+  followOneSignal();
   ignore(() => oneSignalSdk.setLogLevel(LOG_LEVEL_VERBOSE));
   ignore(() => oneSignalSdk.initialize(oneSignalAppId));
   ignore(() => oneSignalSdk.requestPermission(true));

@@ -3,6 +3,7 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { UnsetFieldError } from '../../app_state';
 import type { PlayerIdSource } from '../actions/current_player_id';
+import type { OpenRequests } from '../actions/notification_taps';
 import { buildInjectionScript } from './injection_script';
 import { ControlledWebView, WebViewController } from './web_view_controller';
 
@@ -20,6 +21,8 @@ export type WebViewWithOneSignalProps = {
   playerId: string;
   /** Brings a newer id between builds; it is handed to the page on screen at once. */
   playerIdSource?: PlayerIdSource;
+  /** Addresses to open in this web view later (a tapped notification's), as if the page had navigated there. */
+  openRequests?: OpenRequests;
 };
 
 function boxExtent(name: string, value: number | undefined): DimensionValue {
@@ -144,6 +147,8 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
     state.reported(source.value);
     return unsubscribe;
   }, [source, state]);
+  const openRequests = props.openRequests;
+  useEffect(() => openRequests?.attach((address) => state.controller.load(address)), [openRequests, state]);
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>

@@ -1,9 +1,11 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState, useFFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
 import { currentPlayerId } from '../../custom_code/actions/current_player_id';
+import { notificationTaps } from '../../custom_code/actions/notification_taps';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
@@ -13,6 +15,8 @@ import { MainpageModel } from './mainpage_model';
 /** The hosted web application, full screen inside the safe area. */
 export function MainpageWidget() {
   const { frameKey } = usePageState(() => new MainpageModel());
+  // A tapped notification that started the app opens its page as the first load, not after the entry page.
+  const [firstPage] = useState(() => notificationTaps.takeFirstPage() ?? webAppUrl);
   useFFAppState();
   const theme = useFFTheme();
   // Read on every build; the app state never notifies, so an id OneSignal reports meanwhile comes
@@ -24,7 +28,14 @@ export function MainpageWidget() {
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
         <View style={styles.column}>
           <View style={styles.fill}>
-            <WebViewWithOneSignal width={undefined} height={undefined} url={webAppUrl} playerId={playerId} playerIdSource={currentPlayerId} />
+            <WebViewWithOneSignal
+              width={undefined}
+              height={undefined}
+              url={firstPage}
+              playerId={playerId}
+              playerIdSource={currentPlayerId}
+              openRequests={notificationTaps}
+            />
           </View>
         </View>
       </SafeAreaView>
