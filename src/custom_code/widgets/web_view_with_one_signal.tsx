@@ -4,6 +4,7 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { UnsetFieldError } from '../../app_state';
 import { buildInjectionScript } from './injection_script';
 import { ControlledWebView, WebViewController } from './web_view_controller';
+import { webAppOrigin } from './web_app_origin';
 
 export { buildInjectionScript } from './injection_script';
 export { WebViewController } from './web_view_controller';
@@ -68,6 +69,7 @@ class WebViewWithOneSignalState {
     controller.setBackground(0x00000000);
     controller.setNavigationHandler({ pageFinished: (url) => void this._onPageFinished(url) });
     controller.load(this.props.url);
+    controller.setWebAppOrigin(webAppOrigin(this.props.url));
     this.controller = controller;
   }
 
@@ -75,7 +77,7 @@ class WebViewWithOneSignalState {
     try {
       const playerId = this.props.playerId;
       if (playerId.length === 0) return;
-      await this.controller.runScript(buildInjectionScript(playerId));
+      await this.controller.runScript(buildInjectionScript(playerId, this.controller.settings.webAppOrigin));
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {
