@@ -6,92 +6,23 @@ import { BackHandler } from 'react-native';
 
 import type { WebViewSurfaceHandle, WebViewSurfaceProps } from './web_view_surface';
 import { SCRIPT_RUN_TIMEOUT_MS, WebViewSurface } from './web_view_surface.native';
-
-type NativeEvent = Record<string, unknown>;
-type NativeHandler = (event: { nativeEvent: NativeEvent }) => void;
-type NativeProps = Record<string, unknown> & { source?: unknown; javaScriptEnabled?: boolean; style?: unknown };
-type NativeViewDouble = {
-  /** Props of the native view as react-native-webview renders it now. */
-  props: NativeProps | undefined;
-  mounts: number;
-  /** Commands the library sent to the native view, in order: [name, ...args]. */
-  commands: unknown[][];
-  /** Answers given for onShouldStartLoadWithRequest: [shouldStart, lockIdentifier]. */
-  lockAnswers: [boolean, number][];
-};
+import { nativeView, navigationEvent, type NativeEvent } from '../test/native_web_view_double';
 
 // Only react-native-webview's native view and module are replaced: its JavaScript (originWhitelist,
 // the finish-then-error order, renderError, its commands) runs for real, driven by the native events
 // that a device sends.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
-  const { createElement, useEffect, useImperativeHandle } = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const nativeView: NativeViewDouble = { props: undefined, mounts: 0, commands: [], lockAnswers: [] };
-  function RNCWebView({ ref, ...props }: NativeProps & { ref?: import('react').Ref<unknown> }) {
-    nativeView.props = props;
-    useImperativeHandle(ref, () => ({ nativeView: true }), []);
-    useEffect(() => {
-      nativeView.mounts += 1;
-    }, []);
-    return createElement(View, { testID: 'native-web-view' });
-  }
-  const command =
-    (name: string) =>
-    (_view: unknown, ...args: unknown[]) =>
-      nativeView.commands.push([name, ...args]);
-  const Commands = Object.fromEntries(
-    ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'].map(
-      (name) => [name, command(name)],
-    ),
-  );
-  return { __esModule: true, default: RNCWebView, Commands, nativeView };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => {
-  const { nativeView } = jest.requireMock<{ nativeView: NativeViewDouble }>('react-native-webview/lib/RNCWebViewNativeComponent');
-  return {
-    __esModule: true,
-    default: {
-      isFileUploadSupported: () => Promise.resolve(false),
-      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => nativeView.lockAnswers.push([shouldStart, lock]),
-    },
-  };
-});
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeModuleModule(),
+);
 
-const nativeView = jest.requireMock<{ nativeView: NativeViewDouble }>('react-native-webview/lib/RNCWebViewNativeComponent').nativeView;
+beforeEach(() => nativeView.reset());
 
-beforeEach(() => {
-  nativeView.props = undefined;
-  nativeView.mounts = 0;
-  nativeView.commands = [];
-  nativeView.lockAnswers = [];
-});
+const send = (name: string, event: NativeEvent) => nativeView.send(name, event);
 
 const APP = 'https://app.example.com/';
-
-/** What the native view's events carry besides their own fields. */
-function navigationEvent(url: string, extra: NativeEvent = {}): NativeEvent {
-  return { url, loading: false, title: '', canGoBack: false, canGoForward: false, ...extra };
-}
-
-/** Sends a native event as the device does; the library's handlers may persist it or prevent its default. */
-function send(name: string, nativeEvent: NativeEvent) {
-  const handler = nativeView.props?.[name] as NativeHandler | undefined;
-  if (!handler) throw new Error(`The native view has no ${name}`);
-  let prevented = false;
-  act(() =>
-    handler({
-      nativeEvent,
-      persist: () => undefined,
-      preventDefault: () => {
-        prevented = true;
-      },
-      isDefaultPrevented: () => prevented,
-    } as unknown as { nativeEvent: NativeEvent }),
-  );
-  return { prevented };
-}
 
 /** Lets the deferred page-finished report (which waits for a possible error) come through. */
 async function settle() {
@@ -131,7 +62,7 @@ function makePage(globals: Record<string, unknown> = {}) {
   };
 }
 
-const injected = () => nativeView.commands.filter(([name]) => name === 'injectJavaScript').map(([, script]) => script as string);
+const injected = () => nativeView.injected;
 
 function deliver(data: string) {
   send('onMessage', navigationEvent(APP, { data }));

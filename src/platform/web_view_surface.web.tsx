@@ -133,7 +133,6 @@ function WebWebViewSurface({
         if (again !== undefined) start(again);
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [shown, uri],
   );
 

@@ -12,6 +12,7 @@ export function LoadProgressBar({ progress }: { progress: number }) {
   return (
     <View
       testID="web-view-progress"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading the page"
       accessibilityValue={{ min: 0, max: 100, now: percent }}
