@@ -11,7 +11,7 @@ import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
 import { startStaticServer } from './serve_static.mjs';
 
-const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
+const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'boundary.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 function demoUrl(host, port) {
   return `http://${host}:${port}/demo/index.html?regby=android`;
