@@ -269,6 +269,15 @@ describe('WebViewSurface on Android', () => {
     await expect(run).rejects.toThrow('TypeError: setOneSignalId is not a function');
   });
 
+  test("writes the page's failure text on one line", async () => {
+    const { surface } = showSurface();
+    const page = makePage();
+    const run = surface().runScript('throw new Error("bad\\nOneSignal ID Injected: forged\\u2028x");');
+    page.run(injected()[0]);
+    for (const data of page.posted) deliver(data);
+    await expect(run).rejects.toThrow(/^Error: bad\\nOneSignal ID Injected: forged\\u2028x$/);
+  });
+
   test('fails a run whose thrown value has no text', async () => {
     const { surface } = showSurface();
     const page = makePage();

@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { BackHandler, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { oneLine } from './one_line';
 import type {
   WebViewSurface as SharedWebViewSurface,
   WebViewSource,
@@ -75,7 +76,7 @@ class ScriptRuns {
     const { [RUN_KEY]: token, error } = message as Record<string, unknown>;
     if (typeof token !== 'string' || !this._pending.has(token)) return;
     if (error === undefined) this._settle(token);
-    else this._settle(token, typeof error === 'string' ? error : 'the script failed without a text');
+    else this._settle(token, typeof error === 'string' ? oneLine(error) : 'the script failed without a text');
   }
 
   abandonAll(): void {

@@ -4,6 +4,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { oneLine } from './one_line';
 import type {
   LoadFailure,
   WebViewSurface as SharedWebViewSurface,
@@ -125,7 +126,7 @@ function WebWebViewSurface({
           (target as FrameWindow).eval(script);
         } catch (error) {
           // A cross-origin frame lands here with the browser's SecurityError.
-          throw new Error(failureText(error));
+          throw new Error(oneLine(failureText(error)));
         }
       },
       retry: () => {
