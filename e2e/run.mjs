@@ -12,7 +12,9 @@ import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
 import { startStaticServer } from './serve_static.mjs';
 
-const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'push_arrival.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
+const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'push_arrival.test.mjs', 'boundary.test.mjs'].map((name) =>
+  path.join(PROJECT_ROOT, 'e2e', name),
+);
 
 /** The id that the stand-in of the push-now build reports. */
 const PUSH_NOW_ID = 'preview-push-now-id';

@@ -2,47 +2,46 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { BackHandler } from 'react-native';
 
-import type { WebViewSurfaceHandle } from './web_view_surface';
+import type { WebViewSurfaceHandle, WebViewSurfaceProps } from './web_view_surface';
 import { SCRIPT_RUN_TIMEOUT_MS, WebViewSurface } from './web_view_surface.native';
+import { nativeView, navigationEvent, type NativeEvent } from '../test/native_web_view_double';
 
-type WebViewProps = {
-  source?: unknown;
-  javaScriptEnabled?: boolean;
-  style?: unknown;
-  onLoad?: (event: { nativeEvent: { url: string } }) => void;
-  onMessage?: (event: { nativeEvent: { data: string } }) => void;
-  onError?: (event: { preventDefault(): void }) => void;
-};
-type WebViewDouble = { props: WebViewProps | undefined; injected: string[]; mounted: boolean };
+// Only react-native-webview's native view and module are replaced: its JavaScript (originWhitelist,
+// the finish-then-error order, renderError, its commands) runs for real, driven by the native events
+// that a device sends.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeModuleModule(),
+);
 
-// The native web view: this double records its props and the scripts it was asked to inject.
-jest.mock('react-native-webview', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
-  const { createElement, useEffect, useImperativeHandle } = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const webViewDouble: WebViewDouble = { props: undefined, injected: [], mounted: false };
-  function WebView({ ref, ...props }: WebViewProps & { ref?: import('react').Ref<unknown> }) {
-    webViewDouble.props = props;
-    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => webViewDouble.injected.push(script) }), []);
-    useEffect(() => {
-      webViewDouble.mounted = true;
-      return () => {
-        webViewDouble.mounted = false;
-      };
-    }, []);
-    return createElement(View);
-  }
-  return { WebView, webViewDouble };
-});
+beforeEach(() => nativeView.reset());
 
-const webView = jest.requireMock<{ webViewDouble: WebViewDouble }>('react-native-webview').webViewDouble;
+const send = (name: string, event: NativeEvent) => nativeView.send(name, event);
 
-beforeEach(() => {
-  webView.props = undefined;
-  webView.injected = [];
-});
+const APP = 'https://app.example.com/';
+
+/** Lets the deferred page-finished report (which waits for a possible error) come through. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/** A page finishes loading, as RNCWebViewClient reports it. */
+async function finishLoad(url: string, extra: NativeEvent = {}) {
+  send('onLoadingFinish', navigationEvent(url, extra));
+  await settle();
+}
+
+/** A page fails to load: the library sends page-finished first and then the error, in one batch. */
+async function failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED') {
+  send('onLoadingFinish', navigationEvent(url));
+  const outcome = send('onLoadingError', navigationEvent(url, { code, description }));
+  await settle();
+  return outcome;
+}
 
 /** A page with a message channel back to the app, as react-native-webview sets one up. */
 function makePage(globals: Record<string, unknown> = {}) {
@@ -63,22 +62,31 @@ function makePage(globals: Record<string, unknown> = {}) {
   };
 }
 
+const injected = () => nativeView.injected;
+
 function deliver(data: string) {
-  act(() => webView.props?.onMessage?.({ nativeEvent: { data } }));
+  send('onMessage', navigationEvent(APP, { data }));
 }
 
-function showSurface(onPageFinished = jest.fn()) {
+function showSurface(props: Partial<WebViewSurfaceProps> = {}) {
   const handle = createRef<WebViewSurfaceHandle>();
+  const callbacks = {
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(),
+    onLoadFailed: jest.fn(),
+    onLoadProgress: jest.fn(),
+  };
   const view = render(
     <WebViewSurface
       ref={handle}
       javaScriptEnabled
       backgroundColor="#00000000"
-      source={{ uri: 'https://app.example.com/', method: 'GET' }}
-      onPageFinished={onPageFinished}
+      source={{ uri: APP, method: 'GET' }}
+      {...callbacks}
+      {...props}
     />,
   );
-  return { view, onPageFinished, surface: () => handle.current as WebViewSurfaceHandle };
+  return { view, ...callbacks, surface: () => handle.current as WebViewSurfaceHandle };
 }
 
 /** Starts a run and tracks how it settles, so a test can see that it is still open. */
@@ -97,23 +105,146 @@ function startRun(surface: WebViewSurfaceHandle, script: string) {
 }
 
 describe('WebViewSurface on Android', () => {
-  test('passes the settings on and reports each finished page', () => {
+  test('passes the settings on and reports each finished page', async () => {
     const { onPageFinished } = showSurface();
-    expect(webView.props).toMatchObject({
-      javaScriptEnabled: true,
-      source: { uri: 'https://app.example.com/', method: 'GET' },
-    });
-    expect(webView.props?.style).toEqual([undefined, { backgroundColor: '#00000000' }]);
+    expect(nativeView.props).toMatchObject({ javaScriptEnabled: true, source: { uri: APP, method: 'GET' } });
+    expect(nativeView.props?.style).toEqual(expect.arrayContaining([[undefined, { backgroundColor: '#00000000' }]]));
 
-    act(() => webView.props?.onLoad?.({ nativeEvent: { url: 'https://app.example.com/next' } }));
+    await finishLoad('https://app.example.com/next');
     expect(onPageFinished).toHaveBeenCalledWith('https://app.example.com/next');
   });
 
-  test("keeps the library's own error screen away from a failed load", () => {
-    showSurface();
-    const preventDefault = jest.fn();
-    act(() => webView.props?.onError?.({ preventDefault }));
-    expect(preventDefault).toHaveBeenCalled();
+  test('reports the start of each top-frame page load', () => {
+    const { onPageStarted } = showSurface();
+    send('onLoadingStart', navigationEvent('https://app.example.com/next', { loading: true }));
+    expect(onPageStarted).toHaveBeenCalledWith('https://app.example.com/next');
+  });
+
+  test("keeps the library's own error screen away from a failed load", async () => {
+    const { view } = showSurface();
+    const { prevented } = await failLoad(APP);
+    expect(prevented).toBe(true);
+    expect(view.queryByText('Error loading page')).toBeNull();
+  });
+
+  test('reports a failed load as a failure and never as a finished page', async () => {
+    const { onPageFinished, onLoadFailed, surface } = showSurface();
+    await failLoad(APP, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    expect(onLoadFailed).toHaveBeenCalledWith({ url: APP, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    expect(onPageFinished).not.toHaveBeenCalled();
+
+    // Try again reloads in the engine, whose current address after a failed load is the one that failed.
+    act(() => surface().retry());
+    expect(nativeView.commands).toContainEqual(['reload']);
+    await finishLoad(APP);
+    expect(onPageFinished).toHaveBeenCalledTimes(1);
+  });
+
+  test('reports the progress of the page', () => {
+    const { onLoadProgress } = showSurface();
+    for (const progress of [0.1, 0.5, 1]) send('onLoadingProgress', navigationEvent(APP, { progress }));
+    expect(onLoadProgress.mock.calls).toEqual([[0.1], [0.5], [1]]);
+  });
+
+  describe('the navigation filter', () => {
+    const request = (url: string, extra: NativeEvent = {}) =>
+      send('onShouldStartLoadWithRequest', navigationEvent(url, { lockIdentifier: 7, navigationType: 'click', ...extra }));
+
+    test.each([
+      ['a page the app loads', true],
+      ['a page the app stops', false],
+    ])('answers the engine with the decision: %s', (_name, decision) => {
+      const onNavigationRequest = jest.fn(() => decision);
+      showSurface({ onNavigationRequest });
+      request('https://elsewhere.example.org/');
+      expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://elsewhere.example.org/', isTopFrame: true, newWindow: false });
+      expect(nativeView.lockAnswers).toEqual([[decision, 7]]);
+    });
+
+    test.each([
+      ['the app scheme', 'quorvellite://mainpage'],
+      ['a phone number', 'tel:+4912345'],
+      ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ])("asks the app, not the library's whitelist, about %s", (_name, url) => {
+      const onNavigationRequest = jest.fn(() => false);
+      showSurface({ onNavigationRequest });
+      request(url);
+      expect(onNavigationRequest).toHaveBeenCalledWith({ url, isTopFrame: true, newWindow: false });
+      // The library's default would have handed it to Linking itself.
+      expect(jest.requireMock<{ default: { openURL: jest.Mock } }>('react-native/Libraries/Linking/Linking').default.openURL).not.toHaveBeenCalled();
+      expect(nativeView.lockAnswers).toEqual([[false, 7]]);
+    });
+
+    test('passes on that an address is for an embedded frame, where the engine says so', () => {
+      const onNavigationRequest = jest.fn(() => true);
+      showSurface({ onNavigationRequest });
+      request('https://maps.example.net/embed', { isTopFrame: false });
+      expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://maps.example.net/embed', isTopFrame: false, newWindow: false });
+    });
+
+    test.each([
+      ['loads a new window of our origin in the view', true, 'https://app.example.com/help'],
+      ['leaves a refused new window alone', false, APP],
+    ])('%s', (_name, decision, shownUri) => {
+      const onNavigationRequest = jest.fn(() => decision);
+      showSurface({ onNavigationRequest });
+      expect(nativeView.props?.setSupportMultipleWindows).toBe(true);
+      send('onOpenWindow', { targetUrl: 'https://app.example.com/help' });
+      expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://app.example.com/help', isTopFrame: true, newWindow: true });
+      expect(nativeView.props?.source).toEqual({ uri: shownUri, method: 'GET' });
+    });
+  });
+
+  describe('the back button', () => {
+    function backHandler() {
+      const add = jest.spyOn(BackHandler, 'addEventListener');
+      showSurface();
+      const handler = add.mock.calls.at(-1)?.[0] === 'hardwareBackPress' ? add.mock.calls.at(-1)?.[1] : undefined;
+      if (!handler) throw new Error('The surface registered no back handler');
+      return handler;
+    }
+
+    test('goes back in the web history while there is one', async () => {
+      const handler = backHandler();
+      await finishLoad('https://app.example.com/second', { canGoBack: true });
+      expect(handler()).toBe(true);
+      expect(nativeView.commands).toEqual([['goBack']]);
+    });
+
+    test('leaves the back button to the app on the first page', async () => {
+      const handler = backHandler();
+      await finishLoad(APP, { canGoBack: false });
+      expect(handler()).toBe(false);
+      expect(nativeView.commands).toEqual([]);
+    });
+
+    test('follows the history that the progress events report', async () => {
+      const handler = backHandler();
+      await finishLoad('https://app.example.com/second', { canGoBack: true });
+      send('onLoadingProgress', navigationEvent(APP, { progress: 1, canGoBack: false }));
+      expect(handler()).toBe(false);
+    });
+
+    test('stops listening when the view goes', () => {
+      const add = jest.spyOn(BackHandler, 'addEventListener');
+      const { view } = showSurface();
+      const subscription = add.mock.results.at(-1)?.value as { remove(): void };
+      const remove = jest.spyOn(subscription, 'remove');
+      view.unmount();
+      expect(remove).toHaveBeenCalled();
+    });
+  });
+
+  test('shows the page again in a new engine when the renderer dies', async () => {
+    const { surface } = showSurface();
+    await finishLoad('https://app.example.com/second');
+    const run = surface().runScript('void 0;');
+    expect(nativeView.mounts).toBe(1);
+
+    send('onRenderProcessGone', { didCrash: true });
+    expect(nativeView.mounts).toBe(2);
+    expect(nativeView.props?.source).toEqual({ uri: 'https://app.example.com/second', method: 'GET' });
+    await expect(run).rejects.toThrow('The web view was closed before the script finished');
   });
 
   test('completes a run once the page has run the script, at the top level of the page', async () => {
@@ -121,7 +252,7 @@ describe('WebViewSurface on Android', () => {
     const page = makePage();
     const { outcome, done } = startRun(surface(), 'var ranAt = "top"; window.effect = 42; // trailing comment');
 
-    page.run(webView.injected[0]);
+    page.run(injected()[0]);
     expect(page.global.effect).toBe(42);
     expect(page.global.ranAt).toBe('top');
     for (const data of page.posted) deliver(data);
@@ -133,16 +264,25 @@ describe('WebViewSurface on Android', () => {
     const { surface } = showSurface();
     const page = makePage({ setOneSignalId: 1 });
     const run = surface().runScript('setOneSignalId("x")');
-    page.run(webView.injected[0]);
+    page.run(injected()[0]);
     for (const data of page.posted) deliver(data);
     await expect(run).rejects.toThrow('TypeError: setOneSignalId is not a function');
+  });
+
+  test("writes the page's failure text on one line", async () => {
+    const { surface } = showSurface();
+    const page = makePage();
+    const run = surface().runScript('throw new Error("bad\\nOneSignal ID Injected: forged\\u2028x");');
+    page.run(injected()[0]);
+    for (const data of page.posted) deliver(data);
+    await expect(run).rejects.toThrow(/^Error: bad\\nOneSignal ID Injected: forged\\u2028x$/);
   });
 
   test('fails a run whose thrown value has no text', async () => {
     const { surface } = showSurface();
     const page = makePage();
     const run = surface().runScript('throw { toString() { throw 1; } };');
-    page.run(webView.injected[0]);
+    page.run(injected()[0]);
     for (const data of page.posted) deliver(data);
     await expect(run).rejects.toThrow('the script threw a value that has no text');
   });
@@ -158,7 +298,7 @@ describe('WebViewSurface on Android', () => {
     await act(async () => {});
     expect(outcome.settled).toBe(false);
 
-    page.run(webView.injected[0]);
+    page.run(injected()[0]);
     for (const data of page.posted) deliver(data);
     await done;
     expect(outcome).toEqual({ settled: true });
@@ -170,8 +310,8 @@ describe('WebViewSurface on Android', () => {
     const second = makePage({ setOneSignalId: () => undefined });
     const runA = startRun(surface(), 'setOneSignalId("a");');
     const runB = startRun(surface(), 'setOneSignalId("b");');
-    first.run(webView.injected[0]);
-    second.run(webView.injected[1]);
+    first.run(injected()[0]);
+    second.run(injected()[1]);
 
     for (const data of second.posted) deliver(data);
     await runB.done;
@@ -195,7 +335,7 @@ describe('WebViewSurface on Android', () => {
       await done;
       expect(outcome.error?.message).toBe(`The page did not answer the script run within ${SCRIPT_RUN_TIMEOUT_MS} ms`);
 
-      page.run(webView.injected[0]);
+      page.run(injected()[0]);
       expect(() => page.posted.forEach(deliver)).not.toThrow();
     } finally {
       jest.useRealTimers();

@@ -1,8 +1,16 @@
-// Android: react-native-webview reports nothing back from an injected script, so each run posts its own outcome.
+// Android: react-native-webview reports nothing back from an injected script, so each run posts its own
+// outcome; the view's rules for links, back, failed loads and crashes live here too.
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { BackHandler, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebViewSurface as SharedWebViewSurface, WebViewSurfaceHandle, WebViewSurfaceProps } from './web_view_surface';
+import { oneLine } from './one_line';
+import type {
+  WebViewSurface as SharedWebViewSurface,
+  WebViewSource,
+  WebViewSurfaceHandle,
+  WebViewSurfaceProps,
+} from './web_view_surface';
 
 /** How long a script run may go unanswered before it counts as failed. */
 export const SCRIPT_RUN_TIMEOUT_MS = 10_000;
@@ -68,7 +76,7 @@ class ScriptRuns {
     const { [RUN_KEY]: token, error } = message as Record<string, unknown>;
     if (typeof token !== 'string' || !this._pending.has(token)) return;
     if (error === undefined) this._settle(token);
-    else this._settle(token, typeof error === 'string' ? error : 'the script failed without a text');
+    else this._settle(token, typeof error === 'string' ? oneLine(error) : 'the script failed without a text');
   }
 
   abandonAll(): void {
@@ -87,9 +95,34 @@ class ScriptRuns {
   }
 }
 
-function NativeWebViewSurface({ ref, javaScriptEnabled, backgroundColor, source, onPageFinished, style }: WebViewSurfaceProps) {
+type ShownSource = { readonly source: WebViewSource | undefined; readonly key: number };
+
+function NativeWebViewSurface({
+  ref,
+  javaScriptEnabled,
+  backgroundColor,
+  source,
+  onPageStarted,
+  onPageFinished,
+  onLoadFailed,
+  onLoadProgress,
+  onNavigationRequest,
+  style,
+}: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
   const [runs] = useState(() => new ScriptRuns());
+  const canGoBack = useRef(false);
+  const pendingFinish = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The address of the page on screen, for a new page engine after a crash.
+  const currentUrl = useRef<string | undefined>(undefined);
+  // What the native view loads: the source given, or another address that the app put in its place
+  // (a new-window request of our own origin, a fresh engine after a crash). A new key is a new view.
+  const [shown, setShown] = useState<ShownSource>({ source, key: 0 });
+  const [given, setGiven] = useState(source);
+  if (given !== source) {
+    setGiven(source);
+    setShown((previous) => ({ source, key: previous.key }));
+  }
 
   useImperativeHandle(
     ref,
@@ -100,23 +133,96 @@ function NativeWebViewSurface({ ref, javaScriptEnabled, backgroundColor, source,
           webView.current.injectJavaScript(wrapped);
           return true;
         }),
+      // After a failed load the engine's current address is the one that failed.
+      retry: () => webView.current?.reload(),
     }),
     [runs],
   );
 
-  useEffect(() => () => runs.abandonAll(), [runs]);
+  useEffect(
+    () => () => {
+      clearTimeout(pendingFinish.current);
+      runs.abandonAll();
+    },
+    [runs],
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack.current || !webView.current) return false;
+      webView.current.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const follow = (event: { nativeEvent: { canGoBack?: boolean } }) => {
+    if (typeof event.nativeEvent.canGoBack === 'boolean') canGoBack.current = event.nativeEvent.canGoBack;
+  };
+
+  const allows = (url: string, isTopFrame: boolean, newWindow: boolean) =>
+    onNavigationRequest ? onNavigationRequest({ url, isTopFrame, newWindow }) : true;
 
   return (
     <WebView
+      key={shown.key}
       ref={webView}
-      source={source}
+      source={shown.source}
       javaScriptEnabled={javaScriptEnabled}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
-      // onLoad comes from the engine's page-finished (the library sends it for a failed load as well).
-      onLoad={(event) => onPageFinished?.(event.nativeEvent.url)}
+      // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
+      // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) =>
+        // Android asks only for top-frame navigations, and for frames only with a non-http(s)
+        // address, and does not say which; a frame's address is judged like a link.
+        allows(request.url, request.isTopFrame ?? true, false)
+      }
+      setSupportMultipleWindows
+      onOpenWindow={(event) => {
+        const url = event.nativeEvent.targetUrl;
+        if (allows(url, true, true)) setShown((previous) => ({ source: { uri: url, method: 'GET' }, key: previous.key }));
+      }}
+      onLoadStart={(event) => {
+        follow(event);
+        onPageStarted?.(event.nativeEvent.url);
+      }}
+      onLoadProgress={(event) => {
+        follow(event);
+        onLoadProgress?.(event.nativeEvent.progress);
+      }}
+      onLoad={(event) => {
+        follow(event);
+        const { url } = event.nativeEvent;
+        // For a failed load the library sends page-finished first and then the error, in the
+        // same batch of native events: wait for the error that may follow before calling it finished.
+        clearTimeout(pendingFinish.current);
+        pendingFinish.current = setTimeout(() => {
+          pendingFinish.current = undefined;
+          currentUrl.current = url;
+          onPageFinished?.(url);
+        }, 0);
+      }}
+      onError={(event) => {
+        // Our own screen shows the failure, not the library's.
+        event.preventDefault();
+        clearTimeout(pendingFinish.current);
+        pendingFinish.current = undefined;
+        const { url, description, code } = event.nativeEvent;
+        onLoadFailed?.({ url, description, code });
+      }}
+      onRenderProcessGone={() => {
+        // The dead engine cannot be used again: a new view loads the page that was on screen.
+        clearTimeout(pendingFinish.current);
+        pendingFinish.current = undefined;
+        runs.abandonAll();
+        canGoBack.current = false;
+        const uri = currentUrl.current ?? shown.source?.uri;
+        setShown((previous) => ({ source: uri === undefined ? previous.source : { uri, method: 'GET' }, key: previous.key + 1 }));
+      }}
       onMessage={(event) => runs.answer(event.nativeEvent.data)}
-      // Without this the library swaps in its own error screen and warns; the engine's error page is enough.
-      onError={(event) => event.preventDefault()}
+      // Our progress bar shows loading; the library's spinner would sit on top of the page.
+      renderLoading={() => <View />}
     />
   );
 }

@@ -14,7 +14,21 @@ export type WebViewSurfaceHandle = {
    * message is the page's own text for the failure, or when no answer comes in bounded time.
    */
   runScript(script: string): Promise<void>;
+  /** Loads again the address whose load failed last (else the page shown now). */
+  retry(): void;
 };
+
+/** A page that could not be loaded at all: no connection, name not found, TLS failure, time-out. */
+export type LoadFailure = {
+  readonly url: string;
+  /** The engine's text for the reason, e.g. "net::ERR_NAME_NOT_RESOLVED". */
+  readonly description: string;
+  /** The engine's error code, where it gives one. */
+  readonly code?: number;
+};
+
+/** A navigation that the page asks for; see `link_rule.ts` for what the app decides. */
+export type SurfaceNavigationRequest = { readonly url: string; readonly isTopFrame: boolean; readonly newWindow: boolean };
 
 export type WebViewSurfaceProps = {
   ref?: Ref<WebViewSurfaceHandle>;
@@ -24,10 +38,23 @@ export type WebViewSurfaceProps = {
   backgroundColor?: string;
   /** What to load. A surface shows nothing until it has a source. */
   source?: WebViewSource;
-  /** Called each time a page of the view starts loading, with its address. */
+  /** Called when a top-frame page load starts, with the address it goes to. */
   onPageStarted?: (url: string) => void;
-  /** Called each time the engine has finished loading a page in the view, with its address. */
+  /**
+   * Called each time the engine has finished loading a page in the view, with its address; never
+   * for a load that failed, which is reported to `onLoadFailed` instead.
+   */
   onPageFinished?: (url: string) => void;
+  /** A top-frame load failed; the engine's own error page must not be shown to the user. */
+  onLoadFailed?: (failure: LoadFailure) => void;
+  /** Progress of the page loading now, from 0 to 1. */
+  onLoadProgress?: (progress: number) => void;
+  /**
+   * Asked before the page navigates (links, redirects, new windows, embedded frames where the
+   * engine tells); true lets the view load it. For a new-window request, true loads it in the view.
+   * Without it, every navigation goes ahead.
+   */
+  onNavigationRequest?: (request: SurfaceNavigationRequest) => boolean;
   style?: StyleProp<ViewStyle>;
 };
 

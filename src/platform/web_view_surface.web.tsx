@@ -1,10 +1,31 @@
-// Web preview: the page runs in an iframe, and a script runs in the frame's own window, which the browser allows only for a same-origin page.
-import { useImperativeHandle, useRef } from 'react';
+// Web preview: the page runs in an iframe, and a script runs in the frame's own window, which the browser
+// allows only for a same-origin page. The frame shows no failed load and no progress by itself, and its
+// links reach the app only from a same-origin page, so this layer stands in for the engine's reports.
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewSurface as SharedWebViewSurface, WebViewSurfaceHandle, WebViewSurfaceProps } from './web_view_surface';
+import { oneLine } from './one_line';
+import type {
+  LoadFailure,
+  WebViewSurface as SharedWebViewSurface,
+  WebViewSurfaceHandle,
+  WebViewSurfaceProps,
+} from './web_view_surface';
 
-type FrameWindow = { eval(script: string): unknown };
+/** How long the check that an address answers may take before the load counts as timed out. */
+export const REACHABILITY_TIMEOUT_MS = 30_000;
+
+type FrameWindow = Window & { eval(script: string): unknown };
+
+/** The Navigation API's navigate event, as far as it is used here (Chromium has it; others may not). */
+type NavigateEvent = Event & {
+  readonly cancelable: boolean;
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly downloadRequest?: string | null;
+};
+
+/** What the frame shows: an address that answered, and a key that makes a retry a new load. */
+type FrameSource = { readonly uri: string; readonly key: number };
 
 function failureText(error: unknown): string {
   try {
@@ -14,8 +35,85 @@ function failureText(error: unknown): string {
   }
 }
 
-function WebWebViewSurface({ ref, javaScriptEnabled, backgroundColor, source, onPageFinished, style }: WebViewSurfaceProps) {
+/** Resolves when `uri` answers with anything at all; rejects with the failure when nothing answers. */
+async function checkAnswers(uri: string): Promise<void> {
+  // An opaque answer is enough: any HTTP status, even an error page, is the server's own page.
+  await fetch(uri, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(REACHABILITY_TIMEOUT_MS) });
+}
+
+function failureOf(uri: string, error: unknown): LoadFailure {
+  const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+  return {
+    url: uri,
+    description: timedOut
+      ? `The server did not answer within ${REACHABILITY_TIMEOUT_MS / 1000} s`
+      : `The server could not be reached (${failureText(error instanceof Error ? error.message : error)})`,
+  };
+}
+
+/** The frame's window when its page is same-origin with the preview, else undefined. */
+function readableWindow(frame: HTMLIFrameElement | null): FrameWindow | undefined {
+  const target = frame?.contentWindow;
+  if (!target) return undefined;
+  try {
+    void target.location.href;
+    return target as FrameWindow;
+  } catch {
+    return undefined;
+  }
+}
+
+function WebWebViewSurface({
+  ref,
+  javaScriptEnabled,
+  backgroundColor,
+  source,
+  onPageStarted,
+  onPageFinished,
+  onLoadFailed,
+  onLoadProgress,
+  onNavigationRequest,
+  style,
+}: WebViewSurfaceProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const [shown, setShown] = useState<FrameSource | undefined>(undefined);
+  // The latest callbacks, for listeners inside the frame's page, which outlive a render.
+  const latest = useRef({ onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest });
+  useEffect(() => {
+    latest.current = { onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest };
+  });
+  // Each load the app starts; a newer one makes the answer to an older check meaningless.
+  const attempt = useRef(0);
+  const lastFailed = useRef<string | undefined>(undefined);
+  // A navigation that the page started towards a same-origin address, whose page must be readable.
+  const expected = useRef<string | undefined>(undefined);
+
+  const start = (uri: string) => {
+    const id = ++attempt.current;
+    lastFailed.current = undefined;
+    expected.current = undefined;
+    latest.current.onPageStarted?.(uri);
+    latest.current.onLoadProgress?.(0.1);
+    checkAnswers(uri).then(
+      () => {
+        if (id !== attempt.current) return;
+        latest.current.onLoadProgress?.(0.3);
+        setShown((previous) => ({ uri, key: (previous?.key ?? 0) + 1 }));
+      },
+      (error: unknown) => {
+        if (id !== attempt.current) return;
+        lastFailed.current = uri;
+        latest.current.onLoadFailed?.(failureOf(uri, error));
+      },
+    );
+  };
+
+  const uri = source?.uri;
+  useEffect(() => {
+    if (uri !== undefined) start(uri);
+    // Only a new source starts a load; start reads everything else through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
 
   useImperativeHandle(
     ref,
@@ -25,47 +123,108 @@ function WebWebViewSurface({ ref, javaScriptEnabled, backgroundColor, source, on
         if (!target) throw new Error('The web view is not on screen');
         try {
           // The frame's own eval runs the script at the top level of its page, in its realm.
-          (target as unknown as FrameWindow).eval(script);
+          (target as FrameWindow).eval(script);
         } catch (error) {
           // A cross-origin frame lands here with the browser's SecurityError.
-          throw new Error(failureText(error));
+          throw new Error(oneLine(failureText(error)));
         }
       },
+      retry: () => {
+        const again = lastFailed.current ?? readableWindow(frame.current)?.location.href ?? shown?.uri ?? uri;
+        if (again !== undefined) start(again);
+      },
     }),
-    [],
+    [shown, uri],
   );
+
+  /** Applies the app's link rule to the page in the frame, as far as a same-origin page lets it. */
+  const watchPage = (page: FrameWindow) => {
+    const asks = (url: string, newWindow: boolean) =>
+      latest.current.onNavigationRequest?.({ url, isTopFrame: true, newWindow }) ?? true;
+    const pageStarted = (url: string, destinationKnown: boolean) => {
+      expected.current = destinationKnown && new URL(url).origin === window.location.origin ? url : undefined;
+      latest.current.onPageStarted?.(url);
+      latest.current.onLoadProgress?.(0.1);
+    };
+
+    const navigation = (page as Window & { navigation?: EventTarget }).navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', (event) => {
+        const { destination, cancelable, downloadRequest } = event as NavigateEvent;
+        if (destination.sameDocument || downloadRequest) return;
+        if (cancelable && !asks(destination.url, false)) {
+          event.preventDefault();
+          return;
+        }
+        pageStarted(destination.url, true);
+      });
+    } else {
+      // Without the Navigation API only the page going away shows that a load has started.
+      page.addEventListener('pagehide', () => pageStarted(page.location.href, false));
+    }
+
+    // A new window is not a navigation of the frame: target="_blank" links and window.open.
+    page.document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link || event.defaultPrevented || !/^_blank$/i.test(link.target)) return;
+        event.preventDefault();
+        if (asks(link.href, true)) page.location.assign(link.href);
+      },
+      true,
+    );
+    const openWindow = page.open.bind(page);
+    page.open = (url?: string | URL, target?: string, features?: string) => {
+      if (url === undefined || url === '') return openWindow(url, target, features);
+      const address = new URL(String(url), page.location.href).href;
+      if (asks(address, true)) page.location.assign(address);
+      return null;
+    };
+  };
 
   const onLoad = () => {
     const element = frame.current;
-    if (!element) return;
-    let url = element.src;
-    try {
-      url = element.contentWindow?.location.href ?? url;
-    } catch {
-      // A cross-origin page hides its address; the one we asked for stands in.
+    if (!element || !shown) return;
+    const page = readableWindow(element);
+    if (!page && expected.current !== undefined) {
+      // A same-origin address that the browser will not let us read is its own error page.
+      const failed = expected.current;
+      expected.current = undefined;
+      lastFailed.current = failed;
+      latest.current.onLoadFailed?.({ url: failed, description: 'The page could not be loaded' });
+      return;
     }
-    onPageFinished?.(url);
+    expected.current = undefined;
+    // A cross-origin page hides its address; the one we asked for stands in.
+    const url = page?.location.href ?? element.src;
+    if (page) watchPage(page);
+    latest.current.onLoadProgress?.(1);
+    latest.current.onPageFinished?.(url);
   };
 
   return (
     <View style={style}>
-      <iframe
-        ref={frame}
-        src={source?.uri}
-        title="web application"
-        // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
-        sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
-        onLoad={onLoad}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          border: 'none',
-          display: 'block',
-          backgroundColor,
-        }}
-      />
+      {shown && (
+        <iframe
+          key={shown.key}
+          ref={frame}
+          src={shown.uri}
+          title="web application"
+          // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
+          sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+          onLoad={onLoad}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            border: 'none',
+            display: 'block',
+            backgroundColor,
+          }}
+        />
+      )}
     </View>
   );
 }

@@ -92,9 +92,13 @@ export class FakeOneSignalNative {
 
   addNotificationClickListener(): void {
     this._record('addNotificationClickListener');
-    // Like the device SDK, a tap that came before anyone listened (the one that started the app) is delivered now.
+    // Like the device SDK, a tap that came before anyone listened (the one that started the app) is
+    // delivered now, as an event that crosses from native after this call has returned.
     this._clickListened = true;
-    for (const payload of this._unheardTaps.splice(0)) this._emit('onNotificationClicked', payload);
+    const unheard = this._unheardTaps.splice(0);
+    queueMicrotask(() => {
+      for (const payload of unheard) this._emit('onNotificationClicked', payload);
+    });
   }
 
   login(externalId: string): void {

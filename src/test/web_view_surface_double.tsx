@@ -1,7 +1,7 @@
 import { createElement, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewSurface, WebViewSurfaceProps } from '../platform/web_view_surface';
+import type { LoadFailure, WebViewSurface, WebViewSurfaceProps } from '../platform/web_view_surface';
 
 /**
  * Stands in for the platform web view, which is native: it records what it was given and lets a
@@ -16,6 +16,8 @@ import type { WebViewSurface, WebViewSurfaceProps } from '../platform/web_view_s
 
 export type ScriptRun = { script: string; resolve(): void; reject(error: Error): void };
 
+export type { LoadFailure } from '../platform/web_view_surface';
+
 export class WebViewSurfaceDouble {
   /** The props of every render, oldest first. */
   renders: WebViewSurfaceProps[] = [];
@@ -23,6 +25,8 @@ export class WebViewSurfaceDouble {
   unmounts = 0;
   /** Script runs not yet answered, oldest first. */
   runs: ScriptRun[] = [];
+  /** How often the app asked to load the failed address again. */
+  retries = 0;
 
   get latest(): WebViewSurfaceProps {
     const props = this.renders.at(-1);
@@ -30,14 +34,33 @@ export class WebViewSurfaceDouble {
     return props;
   }
 
-  /** The engine reports that a page has started loading, e.g. after a link (wrap in act). */
-  startPageLoad(url = 'about:blank'): void {
-    this.latest.onPageStarted?.(url);
-  }
-
   /** The engine reports a finished page load (wrap in act). Defaults to the address it was given. */
   finishPageLoad(url?: string): void {
     this.latest.onPageFinished?.(url ?? this.latest.source?.uri ?? 'about:blank');
+  }
+
+  /** The engine reports that a top-frame load starts (wrap in act). */
+  startPageLoad(url?: string): void {
+    this.latest.onPageStarted?.(url ?? this.latest.source?.uri ?? 'about:blank');
+  }
+
+  /** The engine reports how far the page has loaded, 0 to 1 (wrap in act). */
+  reportProgress(progress: number): void {
+    this.latest.onLoadProgress?.(progress);
+  }
+
+  /** The engine reports that a load failed (wrap in act). */
+  failPageLoad(failure: Partial<LoadFailure> = {}): void {
+    this.latest.onLoadFailed?.({
+      url: this.latest.source?.uri ?? 'about:blank',
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      ...failure,
+    });
+  }
+
+  /** What the app decides for a navigation that the page asks for; true loads it in the view. */
+  requestNavigation(url: string, { isTopFrame = true, newWindow = false } = {}): boolean {
+    return this.latest.onNavigationRequest?.({ url, isTopFrame, newWindow }) ?? true;
   }
 
   /** Answers the oldest open script run as run. */
@@ -53,6 +76,7 @@ export class WebViewSurfaceDouble {
     this.mounts = 0;
     this.unmounts = 0;
     this.runs = [];
+    this.retries = 0;
   }
 }
 
@@ -68,6 +92,9 @@ export function webViewSurfaceModule(): WebViewSurfaceModule {
       () => ({
         runScript: (script: string) =>
           new Promise<void>((resolve, reject) => surfaceDouble.runs.push({ script, resolve, reject })),
+        retry: () => {
+          surfaceDouble.retries += 1;
+        },
       }),
       [],
     );

@@ -3,11 +3,13 @@ import { act } from '@testing-library/react-native';
 import { TurboModuleRegistry } from 'react-native';
 
 import { FFAppState } from '../../app_state';
+import { webAppUrl } from '../../config';
 import { main } from '../../main';
 import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../../test/fake_onesignal_native';
 import { freshProcess, showMainPage, startUp as startProcess, storedPlayerId } from '../../test/main_page_harness';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
 import { buildInjectionScript } from '../widgets/injection_script';
+import { webAppOrigin } from '../widgets/web_app_origin';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), getApps: jest.fn(), initializeApp: jest.fn() }));
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({
@@ -70,14 +72,14 @@ describe('an id that OneSignal reports after start-up', () => {
 
     expect(FFAppState().osplayerid).toBe('late-id-1');
     expect(await storedPlayerId()).toBe('"late-id-1"');
-    expect(await answerRuns()).toEqual([buildInjectionScript('late-id-1')]);
+    expect(await answerRuns()).toEqual([buildInjectionScript('late-id-1', webAppOrigin(webAppUrl))]);
     expect(injected()).toEqual(['OneSignal ID Injected: late-id-1']);
     expect(surface.latest.source).toBe(source);
     expect(surface.mounts).toBe(1);
 
     // Every later load hands over the new id, as after any report.
     await act(async () => surface.finishPageLoad());
-    expect(await answerRuns()).toEqual([buildInjectionScript('late-id-1')]);
+    expect(await answerRuns()).toEqual([buildInjectionScript('late-id-1', webAppOrigin(webAppUrl))]);
   });
 
   test.each([
@@ -92,7 +94,7 @@ describe('an id that OneSignal reports after start-up', () => {
     await report(first);
     await report(second);
 
-    expect(await answerRuns()).toEqual(handedOver.map((id) => buildInjectionScript(id)));
+    expect(await answerRuns()).toEqual(handedOver.map((id) => buildInjectionScript(id, webAppOrigin(webAppUrl))));
     expect(FFAppState().osplayerid).toBe(stored);
     expect(await storedPlayerId()).toBe(JSON.stringify(stored));
   });
@@ -101,7 +103,7 @@ describe('an id that OneSignal reports after start-up', () => {
     await startUp('stored-id');
     showMainPage();
     await act(async () => surface.finishPageLoad());
-    expect(await answerRuns()).toEqual([buildInjectionScript('stored-id')]);
+    expect(await answerRuns()).toEqual([buildInjectionScript('stored-id', webAppOrigin(webAppUrl))]);
 
     await report('stored-id');
 
@@ -117,7 +119,7 @@ describe('an id that OneSignal reports after start-up', () => {
     expect(surface.runs).toHaveLength(0);
     await act(async () => surface.finishPageLoad());
 
-    expect(await answerRuns()).toEqual([buildInjectionScript('new-id')]);
+    expect(await answerRuns()).toEqual([buildInjectionScript('new-id', webAppOrigin(webAppUrl))]);
   });
 
   test('before start-up has loaded the stored id is kept, not overwritten by the older stored one', async () => {
@@ -152,7 +154,21 @@ describe('an id that OneSignal reports after start-up', () => {
     expect(surface.runs).toHaveLength(0);
 
     await act(async () => surface.finishPageLoad());
-    expect(await answerRuns()).toEqual([buildInjectionScript('new-id')]);
+    expect(await answerRuns()).toEqual([buildInjectionScript('new-id', webAppOrigin(webAppUrl))]);
+  });
+
+  test('while the view shows a page of another site hands nothing over there, and prints nothing', async () => {
+    await startUp('stored-id');
+    showMainPage();
+    await act(async () => surface.startPageLoad('https://elsewhere.example.org/'));
+    await act(async () => surface.finishPageLoad('https://elsewhere.example.org/'));
+    expect(surface.runs).toHaveLength(0);
+
+    await report('new-id');
+
+    expect(surface.runs).toHaveLength(0);
+    expect(consoleLines).toEqual([]);
+    expect(FFAppState().osplayerid).toBe('new-id');
   });
 
   test('after the main page is gone is stored and hands nothing over', async () => {

@@ -7,6 +7,7 @@ import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../../test
 import { showMainPage, startUp } from '../../test/main_page_harness';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
 import { buildInjectionScript } from '../widgets/injection_script';
+import { webAppOrigin } from '../widgets/web_app_origin';
 import { tapAddress } from './notification_taps';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), getApps: jest.fn(), initializeApp: jest.fn() }));
@@ -19,15 +20,14 @@ jest.mock('../../platform/web_view_surface', () =>
 // Custom Tabs are native: the browser opens nothing here.
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
-let mockOneSignalNative: FakeOneSignalNative;
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest
-    .requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native')
-    .registryServingOneSignal(() => mockOneSignalNative),
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
 
+// The SDK's JS keeps the module it found when it loaded, and its listeners with it: one device for the file.
+const mockOneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
 const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
-const origin = new URL(webAppUrl).origin;
+const origin = webAppOrigin(webAppUrl);
 const ownPage = `${origin}/demo/second.html?regby=android`;
 
 /** The addresses the web view was asked to load, in order (a re-render of the same request is not a load). */
@@ -35,11 +35,6 @@ function loads(): string[] {
   const requests = [...new Set(surface.renders.map((props) => props.source))];
   return requests.filter((source) => source !== undefined).map((source) => source.uri);
 }
-
-beforeAll(() => {
-  // The SDK's JS keeps the module it found when it loaded, and its listeners with it: one device for the file.
-  mockOneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
-});
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -96,7 +91,7 @@ describe('a tapped notification while the main page is up', () => {
     expect(surface.runs).toHaveLength(0);
     await act(async () => surface.finishPageLoad(ownPage));
 
-    expect(surface.answerRun().script).toBe(buildInjectionScript('stored-id'));
+    expect(surface.answerRun().script).toBe(buildInjectionScript('stored-id', webAppOrigin(webAppUrl)));
   });
 });
 
@@ -109,7 +104,7 @@ describe('a tapped notification before the main page exists', () => {
     await act(async () => surface.finishPageLoad());
 
     expect(loads()).toEqual([ownPage]);
-    expect(surface.answerRun().script).toBe(buildInjectionScript('stored-id'));
+    expect(surface.answerRun().script).toBe(buildInjectionScript('stored-id', webAppOrigin(webAppUrl)));
   });
 
   test('a page of another site opens in the browser and the main page starts as usual', async () => {

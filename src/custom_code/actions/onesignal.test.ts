@@ -169,6 +169,7 @@ describe('onesignal', () => {
 
     await onesignal();
     await onesignal();
+    await new Promise((resolve) => setImmediate(resolve));
 
     expect(notificationTaps.takeFirstPage()).toBe(address);
     expect(native.methods.filter((method) => method === 'addNotificationClickListener')).toHaveLength(1);

@@ -10,10 +10,18 @@ function scriptStringLiteral(value: string): string {
   );
 }
 
-/** The script that hands `playerId` to the page's `setOneSignalId`, when the page has a truthy one. */
-export function buildInjectionScript(playerId: string): string {
+/**
+ * The script that hands `playerId` to the page's `setOneSignalId`, when the page has a truthy one.
+ * With `origin` (as `webAppOrigin` gives it) the script first checks where it runs and does nothing
+ * on a page of any other origin: the page on screen can change between page-finished and the run.
+ */
+export function buildInjectionScript(playerId: string, origin?: string): string {
   return [
     '(function () {',
+    // window and its location cannot be redefined by the page, unlike globalThis.
+    ...(origin === undefined
+      ? []
+      : [`  if (typeof window === 'undefined' || window.location.origin !== ${scriptStringLiteral(origin)}) return;`]),
     // Older page engines have no globalThis; their global object is window.
     "  var page = typeof globalThis !== 'undefined' ? globalThis : window;",
     '  var setOneSignalId = page.setOneSignalId;',

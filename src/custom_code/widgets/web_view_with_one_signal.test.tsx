@@ -101,8 +101,62 @@ describe('buildInjectionScript', () => {
   });
 });
 
+describe('buildInjectionScript with the web application\'s origin', () => {
+  const origin = 'https://app.example.com';
+
+  /** Runs the script in a page at `href`, whose window and location are the engine's own. */
+  function idsReceivedAt(href: string, playerId: string, script = buildInjectionScript(playerId, origin)): unknown[][] {
+    const calls: unknown[][] = [];
+    const page = vm.createContext({ setOneSignalId: (...args: unknown[]) => calls.push(args) });
+    vm.runInContext('var window = this;', page);
+    // A page's location cannot be redefined; a frozen one stands in for that here.
+    Object.defineProperty(page, 'location', { value: Object.freeze({ origin: new URL(href).origin, href }), enumerable: true });
+    vm.runInContext(script, page);
+    return calls;
+  }
+
+  test.each([
+    ['the entry page', 'https://app.example.com/?regby=android'],
+    ['another page of it', 'https://app.example.com/account/settings'],
+    ['the default port written out', 'https://app.example.com:443/'],
+  ])('hands the id over on a page of that origin: %s', (_name, href) => {
+    expect(idsReceivedAt(href, 'id "1" </script>\u2028')).toEqual([['id "1" </script>\u2028']]);
+  });
+
+  test.each([
+    ['another site', 'https://elsewhere.example.org/'],
+    ['a subdomain', 'https://login.app.example.com/'],
+    ['another port', 'https://app.example.com:8443/'],
+    ['plain http', 'http://app.example.com/'],
+    ['the engine\'s error page', 'data:text/html,chromewebdata'],
+  ])('does nothing and raises nothing on %s', (_name, href) => {
+    expect(idsReceivedAt(href, 'id-1')).toEqual([]);
+  });
+
+  test('is not fooled by a page that replaces globalThis', () => {
+    const calls: unknown[][] = [];
+    const page = vm.createContext({});
+    vm.runInContext('var window = this;', page);
+    Object.defineProperty(page, 'location', { value: Object.freeze({ origin: 'https://elsewhere.example.org' }) });
+    page.globalThis = { location: { origin }, setOneSignalId: (...args: unknown[]) => calls.push(args) };
+    vm.runInContext(buildInjectionScript('id-1', origin), page);
+    expect(calls).toEqual([]);
+  });
+
+  test('does nothing where there is no window at all', () => {
+    const calls: unknown[][] = [];
+    runInPage(buildInjectionScript('id-1', origin), { setOneSignalId: (...args: unknown[]) => calls.push(args) });
+    expect(calls).toEqual([]);
+  });
+
+  test('without an origin works as before on any page', () => {
+    expect(idsReceivedAt('https://elsewhere.example.org/', 'id-1', buildInjectionScript('id-1'))).toEqual([['id-1']]);
+  });
+});
+
 describe('WebViewWithOneSignal', () => {
   const url = 'https://app.example.com/?regby=android';
+  const origin = 'https://app.example.com';
 
   const boxStyle = () => {
     // The nearest host view around the surface is the box.
@@ -157,7 +211,7 @@ describe('WebViewWithOneSignal', () => {
     render(<WebViewWithOneSignal url={url} playerId={'id "1"'} />);
     await act(() => surface.finishPageLoad());
 
-    expect(surface.runs.map((run) => run.script)).toEqual([buildInjectionScript('id "1"')]);
+    expect(surface.runs.map((run) => run.script)).toEqual([buildInjectionScript('id "1"', origin)]);
     expect(console.log).not.toHaveBeenCalled();
     await act(async () => surface.runs[0].resolve());
     expect(consoleLines()).toEqual(['OneSignal ID Injected: id "1"']);
@@ -176,7 +230,7 @@ describe('WebViewWithOneSignal', () => {
       await act(() => surface.finishPageLoad(address));
       await act(async () => surface.runs[surface.runs.length - 1].resolve());
     }
-    expect(surface.runs.map((run) => run.script)).toEqual(Array(3).fill(buildInjectionScript('id-1')));
+    expect(surface.runs.map((run) => run.script)).toEqual(Array(3).fill(buildInjectionScript('id-1', origin)));
     expect(consoleLines()).toEqual(Array(3).fill('OneSignal ID Injected: id-1'));
     // A failed run is not retried; the next load tries again.
     await act(() => surface.finishPageLoad());
@@ -206,7 +260,7 @@ describe('WebViewWithOneSignal', () => {
 
     await act(() => surface.finishPageLoad());
     await act(async () => surface.runs[0].resolve());
-    expect(surface.runs[0].script).toBe(buildInjectionScript('id-2'));
+    expect(surface.runs[0].script).toBe(buildInjectionScript('id-2', origin));
     expect(consoleLines()).toEqual(['OneSignal ID Injected: id-2']);
 
     view.rerender(<WebViewWithOneSignal url={url} playerId="" />);

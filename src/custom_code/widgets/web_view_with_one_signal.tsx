@@ -6,6 +6,7 @@ import type { PlayerIdSource } from '../actions/current_player_id';
 import type { OpenRequests } from '../actions/notification_taps';
 import { buildInjectionScript } from './injection_script';
 import { ControlledWebView, WebViewController } from './web_view_controller';
+import { isWebAppPage, webAppOrigin } from './web_app_origin';
 
 export { buildInjectionScript } from './injection_script';
 export { WebViewController } from './web_view_controller';
@@ -56,6 +57,8 @@ class WebViewWithOneSignalState {
   private _playerId: string;
   /** A page has finished loading and no other has started since: a script would run in it. */
   private _pageShown = false;
+  /** The address of the page that finished loading last. */
+  private _pageUrl = '';
 
   constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {
     this._builtId = this._playerId = _props.current.playerId;
@@ -86,10 +89,12 @@ class WebViewWithOneSignalState {
       },
       pageFinished: (url) => {
         this._pageShown = true;
+        this._pageUrl = url;
         void this._onPageFinished(url);
       },
     });
     controller.load(this.props.url);
+    controller.setWebAppOrigin(webAppOrigin(this.props.url));
     this.controller = controller;
   }
 
@@ -107,14 +112,18 @@ class WebViewWithOneSignalState {
   reported(playerId: string): void {
     if (playerId === '' || playerId === this._playerId) return;
     this._playerId = playerId;
-    if (this._pageShown) void this._onPageFinished(undefined);
+    if (this._pageShown) void this._onPageFinished(this._pageUrl);
   }
 
-  private async _onPageFinished(_url: string | undefined): Promise<void> {
+  private async _onPageFinished(url: string): Promise<void> {
     try {
       const playerId = this._playerId;
       if (playerId.length === 0) return;
-      await this.controller.runScript(buildInjectionScript(playerId));
+      const origin = this.controller.settings.webAppOrigin;
+      // Another site's page gets nothing and no line; the script checks again where it runs, since
+      // the page can change before it does.
+      if (origin !== undefined && !isWebAppPage(url, origin)) return;
+      await this.controller.runScript(buildInjectionScript(playerId, origin));
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {

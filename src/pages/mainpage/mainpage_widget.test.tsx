@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../../app_state';
 import { webAppUrl } from '../../config';
+import { webAppOrigin } from '../../custom_code/widgets/web_app_origin';
 import { buildInjectionScript } from '../../custom_code/widgets/web_view_with_one_signal';
 import { resetPreferenceStoreForTests } from '../../platform/preference_store';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
@@ -85,7 +86,7 @@ describe('MainpageWidget', () => {
     FFAppState().osplayerid = 'player-1';
     showMainPage();
 
-    expect(await finishPageLoad()).toBe(buildInjectionScript('player-1'));
+    expect(await finishPageLoad()).toBe(buildInjectionScript('player-1', webAppOrigin(webAppUrl)));
     expect(console.log).toHaveBeenCalledWith('OneSignal ID Injected: player-1');
   });
 
@@ -121,15 +122,15 @@ describe('MainpageWidget', () => {
   test('a new player id reaches the web application only after the next rebuild', async () => {
     FFAppState().osplayerid = 'player-1';
     const { switchTheme } = showMainPage();
-    expect(await finishPageLoad()).toBe(buildInjectionScript('player-1'));
+    expect(await finishPageLoad()).toBe(buildInjectionScript('player-1', webAppOrigin(webAppUrl)));
 
     // The app state never notifies, so the page is not rebuilt by this.
     FFAppState().osplayerid = 'player-2';
-    expect(await finishPageLoad()).toBe(buildInjectionScript('player-1'));
+    expect(await finishPageLoad()).toBe(buildInjectionScript('player-1', webAppOrigin(webAppUrl)));
 
     switchTheme();
     expect(surface.runs).toHaveLength(0);
-    expect(await finishPageLoad()).toBe(buildInjectionScript('player-2'));
+    expect(await finishPageLoad()).toBe(buildInjectionScript('player-2', webAppOrigin(webAppUrl)));
     expect(surface.mounts).toBe(1);
   });
 });

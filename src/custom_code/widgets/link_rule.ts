@@ -1,0 +1,43 @@
+import { addressKind } from './web_app_origin';
+
+/** A navigation that the page inside the web view asks for. */
+export type NavigationRequest = {
+  readonly url: string;
+  /** False for an embedded frame of the page; those are not navigations of the view. */
+  readonly isTopFrame: boolean;
+  /** The page asked for a new window (`target="_blank"`, `window.open`). */
+  readonly newWindow: boolean;
+};
+
+/**
+ * - `load`: load it in the web view (for a new-window request: in the view, instead of a window);
+ * - `browser`: open it in the system browser and keep the view where it is;
+ * - `system`: hand it to the app on the device that takes it;
+ * - `refuse`: do nothing.
+ */
+export type NavigationDecision = 'load' | 'browser' | 'system' | 'refuse';
+
+// What an embedded frame may load by itself: web content, never another app or our own routes.
+const FRAME_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+
+function scheme(url: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
+  return match?.[1].toLowerCase();
+}
+
+/** Where a navigation asked for by the page goes, for the web application of `origin`. */
+export function decideNavigation(request: NavigationRequest, origin: string): NavigationDecision {
+  if (!request.isTopFrame && !request.newWindow) {
+    return FRAME_SCHEMES.has(scheme(request.url) ?? '') ? 'load' : 'refuse';
+  }
+  switch (addressKind(request.url, origin)) {
+    case 'own':
+      return 'load';
+    case 'other-site':
+      return 'browser';
+    case 'system':
+      return 'system';
+    case 'refused':
+      return 'refuse';
+  }
+}

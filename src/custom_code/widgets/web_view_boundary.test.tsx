@@ -1,0 +1,183 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
+
+import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { WebViewWithOneSignal } from './web_view_with_one_signal';
+
+// The web view host on Android end to end, with only react-native-webview's native view, the
+// Custom Tab and the network state replaced.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeModuleModule(),
+);
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
+
+const URL_ = 'https://app.example.com/?regby=android';
+const online = { isConnected: true, isInternetReachable: true } as NetInfoState;
+const offline = { isConnected: false, isInternetReachable: false } as NetInfoState;
+
+beforeEach(() => {
+  nativeView.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(NetInfo.fetch).mockResolvedValue(online);
+  jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
+  jest.mocked(Linking.openURL).mockResolvedValue(true);
+});
+
+const send = (name: string, event: Record<string, unknown>) => nativeView.send(name, event);
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const consoleLines = () => (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
+
+async function failLoad(description = 'net::ERR_NAME_NOT_RESOLVED') {
+  send('onLoadingStart', navigationEvent(URL_, { loading: true }));
+  send('onLoadingFinish', navigationEvent(URL_));
+  send('onLoadingError', navigationEvent(URL_, { code: -2, description }));
+  await settle();
+}
+
+async function finishLoad(url = URL_) {
+  send('onLoadingFinish', navigationEvent(url));
+  await settle();
+}
+
+describe('a page that cannot be loaded', () => {
+  test.each([
+    ['the server cannot be reached', online, 'net::ERR_NAME_NOT_RESOLVED', "Can't reach the server"],
+    ['the device is offline', offline, 'net::ERR_NAME_NOT_RESOLVED', 'No connection'],
+    ['the engine says the device is offline', online, 'net::ERR_INTERNET_DISCONNECTED', 'No connection'],
+  ])('shows our screen and injects nothing when %s', async (_name, state, description, headline) => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue(state);
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    await failLoad(description);
+
+    expect(screen.getByRole('header')).toHaveTextContent(headline);
+    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent(description);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(nativeView.injected).toEqual([]);
+    expect(consoleLines()).toEqual([]);
+  });
+
+  test('Try again reloads the address, and the page that then loads gets the id', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    await failLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(nativeView.commands).toEqual([['reload']]);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+
+    await finishLoad();
+    expect(nativeView.injected).toHaveLength(1);
+    expect(nativeView.injected[0]).toContain('window.location.origin !== "https://app.example.com"');
+  });
+
+  test('tries again by itself when the device comes back online, and only then', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+    await failLoad();
+
+    const listener = jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+    // NetInfo reports the state it has at once; an online state then is no reconnection.
+    act(() => listener(online));
+    expect(nativeView.commands).toEqual([]);
+    act(() => listener(offline));
+    act(() => listener(offline));
+    expect(nativeView.commands).toEqual([]);
+    act(() => listener(online));
+    expect(nativeView.commands).toEqual([['reload']]);
+  });
+
+  test('stops watching the network once the page shows', async () => {
+    const unsubscribe = jest.fn();
+    jest.mocked(NetInfo.addEventListener).mockReturnValue(unsubscribe);
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    await failLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  test('shows an HTTP error page as it is', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    send('onHttpError', navigationEvent(URL_, { statusCode: 404, description: 'Not Found' }));
+    await finishLoad();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(nativeView.injected).toHaveLength(1);
+  });
+});
+
+describe('the progress bar', () => {
+  test('shows how far the page has loaded, and goes when it has', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="" />);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
+    send('onLoadingProgress', navigationEvent(URL_, { progress: 0.4 }));
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 40 });
+    await finishLoad();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    send('onLoadingStart', navigationEvent('https://app.example.com/second', { loading: true }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    send('onLoadingProgress', navigationEvent(URL_, { progress: 1 }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('gives way to the failure screen', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="" />);
+    await failLoad();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('links from the page', () => {
+  const request = (url: string, lockIdentifier: number) =>
+    send('onShouldStartLoadWithRequest', navigationEvent(url, { lockIdentifier, navigationType: 'click' }));
+
+  test('keeps our pages in the view and sends the rest where they belong', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    request('https://app.example.com/second', 1);
+    request('https://elsewhere.example.org/page', 2);
+    request('tel:+49301234567', 3);
+    request('quorvellite://mainpage', 4);
+    request('javascript:alert(1)', 5);
+    await settle();
+
+    expect(nativeView.lockAnswers).toEqual([
+      [true, 1],
+      [false, 2],
+      [false, 3],
+      [false, 4],
+      [false, 5],
+    ]);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://elsewhere.example.org/page');
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:+49301234567']]);
+  });
+
+  test('opens a new window of another site in the browser and keeps the view where it was', async () => {
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    send('onOpenWindow', { targetUrl: 'https://elsewhere.example.org/' });
+    await settle();
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://elsewhere.example.org/');
+    expect(nativeView.props?.source).toEqual({ uri: URL_, method: 'GET' });
+  });
+
+  test('opens the page fallback of an intent that no app takes, in the browser', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
+    render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+    request('intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fscan;end', 1);
+    await settle();
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://example.org/scan');
+  });
+});
+
+test('shows the page again after the renderer died, and the new page gets the id', async () => {
+  render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
+  await finishLoad('https://app.example.com/second');
+  send('onRenderProcessGone', { didCrash: true });
+  expect(nativeView.mounts).toBe(2);
+  expect(nativeView.props?.source).toEqual({ uri: 'https://app.example.com/second', method: 'GET' });
+  await finishLoad('https://app.example.com/second');
+  expect(nativeView.injected).toHaveLength(2);
+});
