@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchChromium } from './browser.mjs';
+import { eventually, INJECTED, openApp, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
+
+const TEST_TIMEOUT = 60_000;
+const PLAYER_ID = 'tap-test-id';
+
+let browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(options, body) {
+  const app = await openApp(browser, sameOriginAppUrl(), options);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The demo's second page on the web application's own origin. */
+const secondPage = () => new URL('/demo/second.html?regby=android', sameOriginAppUrl()).href;
+
+/** A tap on a notification whose launch URL is `url`, as the preview's stand-in offers it. */
+const tap = (app, url) => app.page.evaluate((address) => window.quorvelPreview.openNotification(address), url);
+
+const frameUrl = (app) => app.page.mainFrame().childFrames()[0]?.url();
+
+describe('a tapped notification in the preview', () => {
+  test('on an own page, while the main page is up, navigates the web view there and hands over the id', { timeout: TEST_TIMEOUT }, () =>
+    withApp({ playerId: PLAYER_ID }, async (app) => {
+      await app.pageLoadsHandled(1);
+      assert.equal(new URL(frameUrl(app)).pathname, '/demo/index.html');
+
+      await tap(app, secondPage());
+
+      await app.pageLoadsHandled(2);
+      assert.equal(frameUrl(app), secondPage());
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [[PLAYER_ID]]));
+      assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + PLAYER_ID, INJECTED + PLAYER_ID]);
+      assert.equal(app.page.mainFrame().childFrames().length, 1, 'a second web view appeared');
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+
+  test('during the loading indicator, makes its page the web view\'s first load', { timeout: TEST_TIMEOUT }, () =>
+    withApp({ playerId: PLAYER_ID, clock: true }, async (app) => {
+      await app.page.waitForSelector('[data-testid="loading_indicator"]', { timeout: 30_000 });
+      await tap(app, secondPage());
+
+      const spent = await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 1);
+      assert.notEqual(spent, undefined, 'the web view finished no page load');
+      assert.equal(frameUrl(app), secondPage());
+      await app.page.clock.runFor(100);
+      assert.equal(await app.frameLoadsHandled(), 1);
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [[PLAYER_ID]]));
+    }),
+  );
+
+  test('on another site opens a new browser tab and leaves the web view where it was', { timeout: TEST_TIMEOUT }, () =>
+    withApp({ playerId: PLAYER_ID }, async (app) => {
+      await app.pageLoadsHandled(1);
+      const before = frameUrl(app);
+      // Nothing on this machine answers there; only the new tab's address matters.
+      await app.page.context().route('https://news.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>story</title>' }));
+      const opened = app.page.context().waitForEvent('page');
+
+      // From a click, as a person's tap is: a browser opens a new tab only from a user's gesture.
+      await app.page.evaluate((address) => {
+        const button = document.createElement('button');
+        button.textContent = 'tap the notification';
+        button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+        button.onclick = () => window.quorvelPreview.openNotification(address);
+        document.body.append(button);
+      }, 'https://news.example.org/story');
+      await app.page.getByRole('button', { name: 'tap the notification' }).click();
+
+      assert.equal((await opened).url(), 'https://news.example.org/story');
+      assert.equal(frameUrl(app), before);
+      assert.equal(await app.frameLoadsHandled(), 1);
+    }),
+  );
+});
