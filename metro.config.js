@@ -1,0 +1,17 @@
+// Metro for the app: Expo's defaults, plus a cache key that follows the app's configuration.
+const crypto = require('crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The bundle inlines the resolved app config (build-time settings in `extra`, name, colours) at
+// transform time, and Metro's transform cache does not see it change: without this a build made
+// after a settings change, with the cache left on, ships the previous settings
+// (https://github.com/expo/expo/issues/39619). Keying the cache on the config's hash keeps each
+// build's settings its own; an unchanged config keeps the cache warm.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`].filter(Boolean).join('.');
+
+module.exports = config;
