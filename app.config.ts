@@ -152,8 +152,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'com.quorvel.lite',
       versionCode,
       adaptiveIcon: {
-        foregroundImage: './assets/android/adaptive_foreground.png',
-        monochromeImage: './assets/android/adaptive_foreground.png',
+        foregroundImage: './assets/icons/adaptive_foreground.png',
+        monochromeImage: './assets/icons/adaptive_foreground.png',
         backgroundColor: BRAND_BLUE,
       },
       // Set only when the file is there, so that web builds do not warn about it; an Android
@@ -170,7 +170,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       [
         'onesignal-expo-plugin',
-        { mode: 'production', smallIcons: ['./assets/android/notification_icon.png'], smallIconAccentColor: BRAND_BLUE },
+        { mode: 'production', smallIcons: ['./assets/icons/notification_icon.png'], smallIconAccentColor: BRAND_BLUE },
       ],
       '@react-native-firebase/app',
       '@react-native-firebase/auth',

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Makes the Android icon images from our logo (assets/images/quorvel_blue.png, a white "Q" on a
-// blue rounded square) into assets/android/. The results are committed, so a build never needs
+// blue rounded square) into assets/icons/. The results are committed, so a build never needs
 // this script; run it again only when the logo changes:
 //
 //   node scripts/make_android_icons.mjs
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOGO = path.join(root, 'assets/images/quorvel_blue.png');
-const OUT = path.join(root, 'assets/android');
+const OUT = path.join(root, 'assets/icons');
 
 let Jimp;
 try {
