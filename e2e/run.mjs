@@ -11,7 +11,7 @@ import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
 import { startStaticServer } from './serve_static.mjs';
 
-const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
+const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'preview.test.mjs'].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 function demoUrl(host, port) {
   return `http://${host}:${port}/demo/index.html?regby=android`;
@@ -44,14 +44,24 @@ async function main() {
     const crossOrigin = await startStaticServer(crossOriginDir);
     servers.push(crossOrigin);
 
-    // The app is opened on localhost; 127.0.0.1 is the same server but another origin.
+    const previewDir = path.join(work, 'preview');
+    const preview = await startStaticServer(previewDir);
+    servers.push(preview);
+
+    // The app is opened on localhost; 127.0.0.1 is the same server but another origin. The last
+    // build is the plain preview, whose demo address follows wherever it is opened.
     const builds = [
       { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir },
       { name: 'cross-origin', webAppUrl: demoUrl('127.0.0.1', crossOrigin.port), outputDir: crossOriginDir },
+      { name: 'preview', webAppUrl: undefined, outputDir: previewDir },
     ];
+    // One after the other on one Metro cache, without --clear: each build must carry its own address.
+    const tempDir = path.join(work, 'tmp');
+    const earlier = [];
     for (const build of builds) {
-      console.log(`== building the web preview for ${build.webAppUrl}`);
-      await buildWebPreview({ ...build, tempDir: path.join(work, `tmp-${build.name}`) });
+      console.log(`== building the web preview for ${build.webAppUrl ?? 'the demo web application on its own origin'}`);
+      await buildWebPreview({ ...build, tempDir, notCarrying: earlier });
+      if (build.webAppUrl) earlier.push(build.webAppUrl);
     }
 
     console.log('== browser tests');
@@ -60,6 +70,7 @@ async function main() {
         CHROMIUM_PATH: chromiumPath,
         E2E_APP_URL: `http://localhost:${sameOrigin.port}/`,
         E2E_CROSS_ORIGIN_APP_URL: `http://localhost:${crossOrigin.port}/`,
+        E2E_PREVIEW_PORT: String(preview.port),
       },
       process.argv.slice(2),
     );
