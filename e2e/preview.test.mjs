@@ -1,10 +1,13 @@
 // The plain web preview as a person opens it: on any port and host, with calm launch colours.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { devices } from 'playwright-core';
 
 import { launchChromium } from './browser.mjs';
+import { PROJECT_ROOT } from './build_web.mjs';
 import { eventually, INJECTED, INJECTION_ERROR, openApp, previewPort } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
@@ -73,6 +76,33 @@ describe('launch colours', () => {
       } finally {
         await app.close();
       }
+    });
+  }
+});
+
+describe('a port in use', () => {
+  // The preview build's server holds its port on 127.0.0.1 for the whole run.
+  const cases = [
+    {
+      name: 'npm run preview',
+      argv: (port) => ['scripts/preview.mjs', '--port', port],
+      line: /^preview: port \d+ is already in use; pick another with: npm run preview -- --port \d+$/,
+    },
+    {
+      // It looks for an index.html before it takes the port; the demo folder has one.
+      name: 'node e2e/serve_static.mjs',
+      argv: (port) => ['e2e/serve_static.mjs', path.join('public', 'demo'), port],
+      line: /^Port \d+ is already in use; pick another with: node e2e\/serve_static\.mjs public\/demo \d+$/,
+    },
+  ];
+  for (const { name, argv, line } of cases) {
+    test(`${name} says so in one line, with the way to pick another`, { timeout: TEST_TIMEOUT }, () => {
+      const run = spawnSync(process.execPath, argv(previewPort()), { cwd: PROJECT_ROOT, encoding: 'utf8', timeout: 30_000 });
+      assert.equal(run.status, 1);
+      assert.equal(run.stdout, '');
+      const lines = run.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, run.stderr);
+      assert.match(lines[0], line);
     });
   }
 });
