@@ -1,7 +1,7 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { DEMO_SETTINGS, resolvePreviewPush, resolveSettings, SettingsError } from './app.config';
+import { androidVersionCode, DEMO_SETTINGS, followsPreviewOrigin, resolvePreviewPush, resolveSettings, SettingsError } from './app.config';
 
 const URL_OK = 'https://app.example.com/?regby=android';
 const ID_OK = '1a2b3c4d-0000-4000-8000-1234567890ab';
@@ -162,6 +162,46 @@ describe('resolvePreviewPush', () => {
   });
 });
 
+describe('followsPreviewOrigin', () => {
+  test.each([
+    { name: 'the preview on the demo web application', env: { QUORVEL_PREVIEW: '1' }, follows: true },
+    { name: 'the preview with an empty address', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: '' }, follows: true },
+    { name: 'the preview with an address of its own', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK }, follows: false },
+    { name: 'a deployed build', env: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK }, follows: false },
+  ])('$name: $follows', ({ env, follows }) => {
+    expect(followsPreviewOrigin(env)).toBe(follows);
+  });
+});
+
+describe('androidVersionCode', () => {
+  test.each([
+    { version: '1.0.0', code: 1_000_000 },
+    { version: '1.0.1', code: 1_000_001 },
+    { version: '1.2.0', code: 1_002_000 },
+    { version: '1.999.999', code: 1_999_999 },
+    { version: '2.0.0', code: 2_000_000 },
+    { version: '2099.999.999', code: 2_099_999_999 },
+  ])('$version gives $code', ({ version, code }) => {
+    expect(androidVersionCode(version)).toBe(code);
+  });
+
+  test('a raised version always gets a greater code', () => {
+    const order = ['0.9.9', '1.0.0', '1.0.9', '1.0.10', '1.1.0', '1.10.0', '2.0.0'];
+    const codes = order.map(androidVersionCode);
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  test.each([
+    { name: 'a pre-release', version: '1.0.0-beta.1', why: 'is not of the form major.minor.patch' },
+    { name: 'two parts', version: '1.0', why: 'is not of the form major.minor.patch' },
+    { name: 'a minor part above 999', version: '1.1000.0', why: 'is too large for an Android versionCode' },
+    { name: 'a major part above Google Play\'s limit', version: '2100.0.0', why: 'is too large for an Android versionCode' },
+  ])('rejects $name', ({ version, why }) => {
+    expect(() => androidVersionCode(version)).toThrow(new SettingsError(`the version "${version}" in package.json ${why}`));
+  });
+});
+
 describe('npx expo config', () => {
   /** Runs the Expo CLI's config command in this project with `settings` as the only settings. */
   function expoConfig(settings: Record<string, string>, args: string[] = ['--json']) {
@@ -217,6 +257,18 @@ describe('npx expo config', () => {
       const config = JSON.parse(run.stdout) as { name: string; extra: Record<string, unknown> };
       expect(config.name).toBe('Quorvel Lite');
       expect(config.extra).toMatchObject({ webAppUrl: URL_OK, oneSignalAppId: ID_OK });
+    },
+    30_000,
+  );
+
+  test(
+    'without google-services.json names no Firebase file, so web builds do not warn about it',
+    () => {
+      const run = expoConfig({ QUORVEL_PREVIEW: '1', QUORVEL_GOOGLE_SERVICES_FILE: 'no/such/google-services.json' });
+
+      expect(run.status).toBe(0);
+      const config = JSON.parse(run.stdout) as { android: Record<string, unknown> };
+      expect(config.android).not.toHaveProperty('googleServicesFile');
     },
     30_000,
   );

@@ -1,4 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import fs from 'fs';
+import path from 'path';
+
+import { version as APP_VERSION } from './package.json';
 
 // Self-contained: the config loader runs this file on its own and cannot import our TypeScript.
 /** Values of the bundled demo web application, used by the web preview and the tests. */
@@ -106,16 +110,43 @@ export function resolvePreviewPush(env: Record<string, string | undefined>): Pre
   return { id: env.QUORVEL_PREVIEW_PUSH_ID ?? '', delayMs };
 }
 
+/**
+ * Whether the preview's address follows the origin the preview is opened on: only when it is the
+ * demo web application by default, which the preview serves itself on whatever host and port it runs.
+ */
+export function followsPreviewOrigin(env: Record<string, string | undefined>): boolean {
+  return env.QUORVEL_PREVIEW === '1' && !env.QUORVEL_WEB_APP_URL;
+}
+
+/**
+ * Android's versionCode from the version name "major.minor.patch" (package.json's `version`, the one
+ * place a release raises): 1.2.3 gives 1002003, so every raised version gets a greater code.
+ */
+export function androidVersionCode(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new SettingsError(`the version ${quoted(version)} in package.json is not of the form major.minor.patch`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 999 || patch > 999 || major > 2099) {
+    throw new SettingsError(`the version ${quoted(version)} in package.json is too large for an Android versionCode`);
+  }
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
+/** The Firebase file for Android, when there is one: web builds and bundles do without it. */
+function googleServicesFile(env: Record<string, string | undefined>, projectRoot: string): string | undefined {
+  const file = env.QUORVEL_GOOGLE_SERVICES_FILE || './google-services.json';
+  return fs.existsSync(path.resolve(projectRoot, file)) ? file : undefined;
+}
+
 /** A value as the message shows it: on one line, with control characters escaped. */
 function quoted(value: string): string {
   return JSON.stringify(value);
 }
 
 
-function settingsOrExit(): AppSettings & { previewPush?: PreviewPushSettings } {
+function orExit<T>(read: () => T): T {
   try {
-    const settings = resolveSettings(process.env);
-    return process.env.QUORVEL_PREVIEW === '1' ? { ...settings, previewPush: resolvePreviewPush(process.env) } : settings;
+    return read();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     // One clear line instead of the config loader's stack trace; straight to stderr, because
@@ -125,29 +156,68 @@ function settingsOrExit(): AppSettings & { previewPush?: PreviewPushSettings } {
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsOrExit();
+/** The launch colours: the palette's primaryBackground in each scheme, as the first page shows it. */
+const LAUNCH_BACKGROUND = { light: '#F1F4F8', dark: '#1D2428' };
+const BRAND_BLUE = '#4B39EF';
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const settings = orExit(() => resolveSettings(process.env));
+  const preview = process.env.QUORVEL_PREVIEW === '1';
+  // Only preview builds have the OneSignal stand-in these drive.
+  const previewPush = preview ? orExit(() => resolvePreviewPush(process.env)) : undefined;
+  const versionCode = orExit(() => androidVersionCode(APP_VERSION));
+  const firebaseFile = googleServicesFile(process.env, projectRoot);
   return {
     ...config,
     name: 'Quorvel Lite',
     slug: 'quorvel-lite',
-    version: '1.0.0',
+    version: APP_VERSION,
     scheme: 'quorvellite',
     orientation: 'portrait',
     icon: './assets/images/quorvel_blue.png',
     userInterfaceStyle: 'automatic',
     android: {
       package: 'com.quorvel.lite',
-      googleServicesFile: process.env.QUORVEL_GOOGLE_SERVICES_FILE ?? './google-services.json',
+      versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/icons/adaptive_foreground.png',
+        monochromeImage: './assets/icons/adaptive_foreground.png',
+        backgroundColor: BRAND_BLUE,
+      },
+      // Set only when the file is there, so that web builds do not warn about it; an Android
+      // prebuild without it stops in with_android_app_rules.
+      ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
+      // From the template or libraries, and never used: the app draws no overlays and keeps no files.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/quorvel_blue.png' },
     plugins: [
-      ['onesignal-expo-plugin', { mode: 'production', smallIconAccentColor: '#4B39EF' }],
+      [
+        'onesignal-expo-plugin',
+        { mode: 'production', smallIcons: ['./assets/icons/notification_icon.png'], smallIconAccentColor: BRAND_BLUE },
+      ],
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
       'expo-font',
-      ['expo-splash-screen', { image: './assets/images/quorvel_blue.png', imageWidth: 100, backgroundColor: '#ffffff' }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/quorvel_blue.png',
+          imageWidth: 100,
+          backgroundColor: LAUNCH_BACKGROUND.light,
+          dark: { backgroundColor: LAUNCH_BACKGROUND.dark },
+        },
+      ],
+      ['./plugins/with_android_app_rules', { googleServicesFile: firebaseFile ?? process.env.QUORVEL_GOOGLE_SERVICES_FILE }],
     ],
-    extra: { ...settings },
+    extra: {
+      ...settings,
+      webAppUrlFollowsOrigin: followsPreviewOrigin(process.env),
+      ...(previewPush ? { previewPush } : {}),
+    },
   };
 };

@@ -1,8 +1,20 @@
-// Metro as Expo sets it up, plus the preview's OneSignal stand-in.
+// Metro for the app: Expo's defaults, a cache key that follows the app's configuration, and the
+// preview's OneSignal stand-in.
+const crypto = require('crypto');
+const path = require('path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
-const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+// The bundle inlines the resolved app config (build-time settings in `extra`, name, colours) at
+// transform time, and Metro's transform cache does not see it change: without this a build made
+// after a settings change, with the cache left on, ships the previous settings
+// (https://github.com/expo/expo/issues/39619). Keying the cache on the config's hash keeps each
+// build's settings its own; an unchanged config keeps the cache warm.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`].filter(Boolean).join('.');
 
 const WEB_ONESIGNAL = path.join(__dirname, 'src', 'platform', 'onesignal_sdk.web.ts');
 const PREVIEW_ONESIGNAL = path.join(__dirname, 'src', 'platform', 'onesignal_sdk.preview.ts');

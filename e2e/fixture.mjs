@@ -19,6 +19,9 @@ export const sameOriginAppUrl = () => servedBuild('E2E_APP_URL', process.env.E2E
 /** The app built with the demo web application on another origin. */
 export const crossOriginAppUrl = () => servedBuild('E2E_CROSS_ORIGIN_APP_URL', process.env.E2E_CROSS_ORIGIN_APP_URL);
 
+/** The port of the plain preview build, whose demo address follows the origin it is opened on. */
+export const previewPort = () => servedBuild('E2E_PREVIEW_PORT', process.env.E2E_PREVIEW_PORT);
+
 /** Retries `check` until it passes; after `timeout` ms its last failure is the test's. */
 export async function eventually(check, { timeout = 15_000, interval = 50 } = {}) {
   const deadline = Date.now() + timeout;
@@ -73,9 +76,6 @@ export async function openApp(browser, url, { playerId, colorScheme = 'light', c
     },
     { key: PLAYER_ID_KEY, value: playerId === undefined ? null : JSON.stringify(playerId) },
   );
-
-  // The build has no favicon; the browser's 404 note for it would be the only foreign console line.
-  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
 
   const page = await context.newPage();
   if (clock) {

@@ -12,9 +12,14 @@ import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
 import { startStaticServer } from './serve_static.mjs';
 
-const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'push_arrival.test.mjs', 'boundary.test.mjs', 'notification_taps.test.mjs'].map((name) =>
-  path.join(PROJECT_ROOT, 'e2e', name),
-);
+const TESTS = [
+  'web_view_with_one_signal.test.mjs',
+  'launch.test.mjs',
+  'preview.test.mjs',
+  'push_arrival.test.mjs',
+  'boundary.test.mjs',
+  'notification_taps.test.mjs',
+].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 /** The id that the stand-in of the push-now build reports. */
 const PUSH_NOW_ID = 'preview-push-now-id';
@@ -56,13 +61,22 @@ async function main() {
     const pushNow = await startStaticServer(pushNowDir);
     servers.push(pushNow);
 
+    const previewDir = path.join(work, 'preview');
+    const preview = await startStaticServer(previewDir);
+    servers.push(preview);
+
     // Tests of a stored id want no id from OneSignal: the preview's stand-in never registers there.
     const noPush = { QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' };
-    // The app is opened on localhost; 127.0.0.1 is the same server but another origin.
-    const builds = [
+    // The app is opened on localhost; 127.0.0.1 is the same server but another origin. The last
+    // build is the plain preview, whose demo address follows wherever it is opened.
+    const sharedCacheBuilds = [
       { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir, env: noPush },
       { name: 'cross-origin', webAppUrl: demoUrl('127.0.0.1', crossOrigin.port), outputDir: crossOriginDir, env: noPush },
-      // The stand-in as `npm run preview` has it: this browser's own id, 1500 ms after start-up.
+      { name: 'preview', webAppUrl: undefined, outputDir: previewDir, env: noPush },
+    ];
+    // The preview's OneSignal stand-in as `npm run preview` has it (this browser's own id, 1500 ms
+    // after start-up), and registering at once with a given id.
+    const ownCacheBuilds = [
       { name: 'push-late', webAppUrl: demoUrl('localhost', pushLate.port), outputDir: pushLateDir },
       {
         name: 'push-now',
@@ -71,13 +85,24 @@ async function main() {
         env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: '0', QUORVEL_PREVIEW_PUSH_ID: PUSH_NOW_ID },
       },
     ];
-    // Side by side: each build has its own output and temporary folder.
-    await Promise.all(
-      builds.map((build) => {
-        console.log(`== building the web preview for ${build.webAppUrl}`);
+    const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';
+    await Promise.all([
+      // One after the other on one Metro cache, without --clear: each build must carry its own address.
+      (async () => {
+        const tempDir = path.join(work, 'tmp');
+        const earlier = [];
+        for (const build of sharedCacheBuilds) {
+          console.log(`== building the web preview for ${describe(build)}`);
+          await buildWebPreview({ ...build, tempDir, notCarrying: earlier });
+          if (build.webAppUrl) earlier.push(build.webAppUrl);
+        }
+      })(),
+      // Side by side with those, each in a cache of its own.
+      ...ownCacheBuilds.map((build) => {
+        console.log(`== building the web preview for ${describe(build)}`);
         return buildWebPreview({ ...build, tempDir: path.join(work, `tmp-${build.name}`) });
       }),
-    );
+    ]);
 
     console.log('== browser tests');
     return await runTests(
@@ -88,6 +113,7 @@ async function main() {
         E2E_PUSH_LATE_APP_URL: `http://localhost:${pushLate.port}/`,
         E2E_PUSH_NOW_APP_URL: `http://localhost:${pushNow.port}/`,
         E2E_PUSH_NOW_ID: PUSH_NOW_ID,
+        E2E_PREVIEW_PORT: String(preview.port),
       },
       process.argv.slice(2),
     );

@@ -105,6 +105,17 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error(`${path.resolve(dir)} holds no index.html: build the web preview first (npm run build:web)`);
     process.exit(1);
   }
-  const { port: actual } = await startStaticServer(dir, { port: Number(port) });
-  console.log(`Serving ${path.resolve(dir)} at http://localhost:${actual}/`);
+  if (!/^\d+$/.test(port) || Number(port) > 65535) {
+    console.error(`"${port}" is not a port number (0-65535): node e2e/serve_static.mjs ${dir} 8082`);
+    process.exit(1);
+  }
+  try {
+    const { port: actual } = await startStaticServer(dir, { port: Number(port) });
+    console.log(`Serving ${path.resolve(dir)} at http://localhost:${actual}/`);
+  } catch (error) {
+    if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
+    const other = Number(port) === 8082 ? 8083 : 8082;
+    console.error(`Port ${port} is ${error.code === 'EACCES' ? 'not open to this user' : 'already in use'}; pick another with: node e2e/serve_static.mjs ${dir} ${other}`);
+    process.exit(1);
+  }
 }

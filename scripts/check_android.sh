@@ -23,6 +23,17 @@ copy="$work/app"
 mkdir -p "$copy"
 git ls-files -z | xargs -0 -I{} cp --parents {} "$copy"
 ln -s "$PWD/node_modules" "$copy/node_modules"
+
+echo "-- prebuild without google-services.json stops with one line"
+(cd "$copy" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) && { echo "   prebuild went on without the file"; exit 1; }
+if grep -q '^Quorvel Lite configuration: ./google-services.json is missing' "$work/prebuild.log" && ! grep -qE '^\s+at ' "$work/prebuild.log"; then
+  echo "   ok: $(grep '^Quorvel Lite configuration' "$work/prebuild.log" | cut -c1-100)..."
+else
+  echo "   MISSING: the one-line message about google-services.json"; cat "$work/prebuild.log"; exit 1
+fi
+rm -rf "$copy/android"
+
+echo "-- prebuild with it"
 cp scripts/fixtures/google-services.test.json "$copy/google-services.json"
 (cd "$copy" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
 
@@ -38,6 +49,26 @@ check 'google-services.json in place' app/google-services.json '"package_name": 
 check 'OneSignal notification accent colour' app/src/main/res/values/strings.xml 'onesignal_notification_accent_color'
 check 'launch splash with the logo' app/src/main/res/values/styles.xml 'windowSplashScreenAnimatedIcon.*splashscreen_logo'
 check 'deep links to the app scheme' app/src/main/AndroidManifest.xml 'android:scheme="quorvellite"'
+manifest=app/src/main/AndroidManifest.xml
+check 'adaptive launcher icon: background colour and our foreground' app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>'
+check 'adaptive launcher icon: monochrome layer' app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'
+missing=$(for d in mdpi hdpi xhdpi xxhdpi xxxhdpi; do for f in ic_launcher_foreground ic_launcher_monochrome; do
+  [ -s "$android/app/src/main/res/mipmap-$d/$f.webp" ] || echo "mipmap-$d/$f.webp"; done; done)
+if [ -z "$missing" ]; then echo "   ok: icon layers in every density"; else echo "   MISSING: $missing"; fail=1; fi
+check 'icon background colour' app/src/main/res/values/colors.xml '<color name="iconBackground">#4B39EF</color>'
+check 'light splash on the light page colour' app/src/main/res/values/colors.xml '<color name="splashscreen_background">#F1F4F8</color>'
+check 'dark splash on the dark page colour' app/src/main/res/values-night/colors.xml '<color name="splashscreen_background">#1D2428</color>'
+check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsRtl="false"'
+check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
+check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
+for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
+  check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
+done
+version=$(node -p 'require("./package.json").version')
+check "versionName $version from package.json" app/build.gradle "versionName \"$version\""
+check 'versionCode from the version' app/build.gradle "versionCode $(node -p 'const [a, b, c] = require("./package.json").version.split(".").map(Number); a * 1e6 + b * 1e3 + c')"
+# The OneSignal small icon: every density Android asks for, white on transparent at its size.
+if node scripts/check_small_icon.mjs "$android/app/src/main/res"; then echo "   ok: OneSignal small icon in every density, white on transparent"; else fail=1; fi
 linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json --platform android)
 for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview; do
   if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi

@@ -4,11 +4,11 @@
 //   node scripts/with_auth_emulator.mjs <command> [args...]
 //
 // The command gets FIREBASE_AUTH_EMULATOR_HOST. The emulator uses the host and port of
-// firebase.json and a "demo-" project, so it needs no login and no network. Exits with the
-// command's status, or with 1 and a message when the port is taken or the emulator does not
-// come up in time.
+// firebase.json (AUTH_EMULATOR_PORT=n takes another port without editing it) and a "demo-"
+// project, so it needs no login and no network. Exits with the command's status, or with 1 and a
+// message when the port is taken or the emulator does not come up in time.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -31,14 +31,23 @@ if (!Number.isFinite(START_TIMEOUT_MS) || START_TIMEOUT_MS <= 0) {
   fail(`AUTH_EMULATOR_START_TIMEOUT_MS must be a positive number of milliseconds, got "${process.env.AUTH_EMULATOR_START_TIMEOUT_MS}"`);
 }
 
+let firebaseJson;
 let host;
 let port;
 try {
-  ({ host, port } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).emulators.auth);
+  firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  ({ host, port } = firebaseJson.emulators.auth);
 } catch (error) {
   fail(`cannot read emulators.auth from firebase.json: ${error.message}`);
 }
 if (typeof host !== 'string' || !Number.isInteger(port)) fail('firebase.json must give emulators.auth a host and a port');
+const portSetting = process.env.AUTH_EMULATOR_PORT;
+if (portSetting !== undefined && portSetting !== '') {
+  if (!/^\d+$/.test(portSetting) || Number(portSetting) < 1 || Number(portSetting) > 65535) {
+    fail(`AUTH_EMULATOR_PORT must be a port number (1-65535), got "${portSetting}"`);
+  }
+  port = Number(portSetting);
+}
 
 /** Whether something already listens on host:port. */
 function portTaken() {
@@ -68,7 +77,7 @@ function shellQuote(argument) {
 if (await portTaken()) {
   fail(
     `port ${port} on ${host} is already in use, so the Auth emulator cannot start there. ` +
-      `Stop what holds it (an emulator left running? try: lsof -i :${port}) and run again.`,
+      `Stop what holds it (an emulator left running? try: lsof -i :${port}) or pick another with AUTH_EMULATOR_PORT=<port>.`,
   );
 }
 
@@ -82,10 +91,18 @@ const reset = changed.filter((name) => process.env[name] !== undefined).map((nam
 // The command itself runs with the caller's own environment again.
 const inner = ['env', ...unset, ...reset, ...command.map(shellQuote)].join(' ');
 
+// Another port: firebase-tools reads it only from a firebase.json, so it gets a copy with that port.
+const configArgs = [];
+if (port !== firebaseJson.emulators.auth.port) {
+  const config = join(firebaseHome, 'firebase.json');
+  writeFileSync(config, JSON.stringify({ ...firebaseJson, emulators: { ...firebaseJson.emulators, auth: { host, port } } }));
+  configArgs.push('--config', config);
+}
+
 const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const child = spawn(
   process.execPath,
-  [firebaseBin, 'emulators:exec', '--only', 'auth', '--project', PROJECT_ID, '--non-interactive', inner],
+  [firebaseBin, 'emulators:exec', ...configArgs, '--only', 'auth', '--project', PROJECT_ID, '--non-interactive', inner],
   {
     cwd: root,
     stdio: 'inherit',

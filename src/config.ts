@@ -1,19 +1,35 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 type Settings = { webAppUrl: string; oneSignalAppId: string };
 
-// app.config.ts has validated these when the bundle was built; this only catches a bundle built without it.
-function readSettings(): Settings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Settings>;
+/** What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web application. */
+type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean };
+
+/**
+ * The settings a bundle carries, for a page opened at `pageOrigin` (web) or none (Android). The
+ * preview serves the demo web application itself, so its address follows the origin the preview is
+ * opened on (another port, 127.0.0.1, another machine); the web view then stays on the app's origin.
+ */
+export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
+  // app.config.ts has validated these when the bundle was built; this only catches a bundle built without it.
   for (const name of ['webAppUrl', 'oneSignalAppId'] as const) {
     if (typeof extra[name] !== 'string' || extra[name] === '') {
       throw new Error(`This build carries no ${name}; build it through app.config.ts`);
     }
   }
-  return extra as Settings;
+  const { webAppUrl, oneSignalAppId } = extra as Settings;
+  if (extra.webAppUrlFollowsOrigin !== true || !pageOrigin || !/^https?:\/\//.test(pageOrigin)) {
+    return { webAppUrl, oneSignalAppId };
+  }
+  const demo = new URL(webAppUrl);
+  return { webAppUrl: new URL(demo.pathname + demo.search, pageOrigin).href, oneSignalAppId };
 }
 
-const settings = readSettings();
+const settings = settingsFrom(
+  (Constants.expoConfig?.extra ?? {}) as Extra,
+  Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined,
+);
 
 /** Entry address of the web application shown on the main page. */
 export const webAppUrl: string = settings.webAppUrl;

@@ -142,6 +142,15 @@ describe('the page builder on screen', () => {
     expect(before[0].kind).toBe('default');
   });
 
+  test.each([
+    { name: 'light', dark: false, background: '#f1f4f8ff' },
+    { name: 'dark', dark: true, background: '#1d2428ff' },
+  ])('the loading indicator sits on the $name palette\'s page colour, not the navigation library\'s', async ({ dark, background }) => {
+    await showRouter(freshNotifier(), { dark });
+
+    expect(StyleSheet.flatten(screen.getByTestId('loading_page').props.style)).toMatchObject({ flex: 1, backgroundColor: background });
+  });
+
   test('the root decides again at every build: sign-in and sign-out switch its content in place', async () => {
     const notifier = freshNotifier();
     const router = await showRouter(notifier);

@@ -17,7 +17,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { MainpageWidget } from '../../pages/mainpage/mainpage_widget';
 import { SplashWidget } from '../../pages/splash/splash_widget';
-import { colorValue, useFFTheme } from '../ff_theme';
+import { colorValue, FFTheme, useFFTheme } from '../ff_theme';
 import { AppStateNotifier } from './app_state_notifier';
 import { EXTRA_PARAM, extraOf, goNamed } from './navigate';
 import { allParams, transitionInfo, TransitionKind, type RouteState } from './route_state';
@@ -149,7 +149,7 @@ const INDICATOR_SIZE = 50;
 export function LoadingIndicator() {
   const theme = useFFTheme();
   return (
-    <View style={styles.centre}>
+    <View testID="loading_page" style={[styles.centre, { backgroundColor: colorValue(theme.primaryBackground) }]}>
       <View testID="loading_indicator" style={styles.indicatorBox}>
         <ActivityIndicator size={INDICATOR_SIZE} color={colorValue(theme.primary)} />
       </View>
@@ -286,6 +286,12 @@ function routeNameAt(routes: readonly RouterRoute[], location: string): string {
   return routes.find((route) => route.path === location)?.name ?? ERROR_ROUTE;
 }
 
+/** The navigation library's theme on the palette's page colour, so nothing between pages shows its own grey. */
+function navigationTheme(dark: boolean): typeof DefaultTheme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return { ...base, colors: { ...base.colors, background: colorValue(FFTheme.of({ dark }).primaryBackground) } };
+}
+
 /** The router on screen: the navigation container with its stack, themed by the application frame. */
 export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }) {
   const notifier = router.refreshedBy;
@@ -296,7 +302,7 @@ export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }
     <NavigationContainer
       ref={rootNavigatorKey}
       linking={router.linking}
-      theme={dark ? DarkTheme : DefaultTheme}
+      theme={navigationTheme(dark)}
       documentTitle={{ formatter: () => APP_TITLE }}
       onReady={logLocation}
       onStateChange={logLocation}

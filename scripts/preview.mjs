@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// The web preview for a person: Expo's dev server with Fast Refresh, on port 8081 or the one given.
+//
+//   npm run preview                 (http://localhost:8081)
+//   npm run preview -- --port 19101
+//
+// Expo turns reloads off under CI=1, so this runs it without; it asks nothing when its output is
+// not a terminal (scripts, tests). A port in use is one line saying how to pick another, instead
+// of Expo's prompt, which a non-interactive run answers with an error.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_PORT = 8081;
+
+function fail(message) {
+  console.error(`preview: ${message}`);
+  process.exit(1);
+}
+
+/** The port asked for with --port N, --port=N or -p N, and the other arguments for Expo. */
+function parseArgs(args) {
+  let port = String(DEFAULT_PORT);
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--port' || arg === '-p') {
+      if (i + 1 >= args.length) fail(`${arg} needs a port number, e.g. npm run preview -- --port 19101`);
+      port = args[++i];
+    } else if (arg.startsWith('--port=')) {
+      port = arg.slice('--port='.length);
+    } else {
+      rest.push(arg);
+    }
+  }
+  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    fail(`"${port}" is not a port number (1-65535), e.g. npm run preview -- --port 19101`);
+  }
+  return { port: Number(port), rest };
+}
+
+/** Whether something listens on `port` already; the dev server takes it on every interface. */
+function portTaken(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' || error.code === 'EACCES'));
+    probe.listen(port, () => probe.close(() => resolve(false)));
+  });
+}
+
+const { port, rest } = parseArgs(process.argv.slice(2));
+if (await portTaken(port)) {
+  fail(`port ${port} is already in use; pick another with: npm run preview -- --port ${port === 19101 ? 19102 : 19101}`);
+}
+
+const env = { ...process.env, QUORVEL_PREVIEW: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+delete env.CI;
+const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port), ...rest], { cwd: root, env, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,34 @@
+import { settingsFrom } from './config';
+
+const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
+const ID = '00000000-0000-4000-8000-000000000000';
+
+describe('settingsFrom', () => {
+  test.each([
+    { name: 'a preview opened on another port', origin: 'http://localhost:19101', url: 'http://localhost:19101/demo/index.html?regby=android' },
+    { name: 'a preview opened as 127.0.0.1', origin: 'http://127.0.0.1:8081', url: 'http://127.0.0.1:8081/demo/index.html?regby=android' },
+    { name: 'a preview opened from another machine', origin: 'http://192.168.1.20:8081', url: 'http://192.168.1.20:8081/demo/index.html?regby=android' },
+    { name: 'a preview served over https', origin: 'https://preview.example.com', url: 'https://preview.example.com/demo/index.html?regby=android' },
+    { name: 'no page origin (Android): as built', origin: undefined, url: DEMO },
+    { name: 'a page without a web origin: as built', origin: 'null', url: DEMO },
+  ])('the demo address with $name', ({ origin, url }) => {
+    expect(settingsFrom({ webAppUrl: DEMO, oneSignalAppId: ID, webAppUrlFollowsOrigin: true }, origin)).toEqual({
+      webAppUrl: url,
+      oneSignalAppId: ID,
+    });
+  });
+
+  test.each([
+    { name: 'a deployed address', extra: { webAppUrl: 'https://app.example.com/?regby=android', oneSignalAppId: ID } },
+    { name: 'an address the preview was given', extra: { webAppUrl: DEMO, oneSignalAppId: ID, webAppUrlFollowsOrigin: false } },
+  ])('$name stays as built, wherever the page is', ({ extra }) => {
+    expect(settingsFrom(extra, 'http://127.0.0.1:9000').webAppUrl).toBe(extra.webAppUrl);
+  });
+
+  test.each([
+    { name: 'webAppUrl', extra: { oneSignalAppId: ID } },
+    { name: 'oneSignalAppId', extra: { webAppUrl: DEMO, oneSignalAppId: '' } },
+  ])('a bundle without $name fails with a message naming it', ({ name, extra }) => {
+    expect(() => settingsFrom(extra)).toThrow(`This build carries no ${name}; build it through app.config.ts`);
+  });
+});
