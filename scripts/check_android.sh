@@ -70,7 +70,7 @@ check 'versionCode from the version' app/build.gradle "versionCode $(node -p 'co
 # The OneSignal small icon: every density Android asks for, white on transparent at its size.
 if node scripts/check_small_icon.mjs "$android/app/src/main/res"; then echo "   ok: OneSignal small icon in every density, white on transparent"; else fail=1; fi
 linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json --platform android)
-for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview; do
+for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview @react-native-community/netinfo; do
   if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi
 done
 exit $fail
