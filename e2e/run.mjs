@@ -12,7 +12,7 @@ import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
 import { startStaticServer } from './serve_static.mjs';
 
-const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'push_arrival.test.mjs', 'boundary.test.mjs'].map((name) =>
+const TESTS = ['web_view_with_one_signal.test.mjs', 'launch.test.mjs', 'push_arrival.test.mjs', 'boundary.test.mjs', 'page_interface.test.mjs'].map((name) =>
   path.join(PROJECT_ROOT, 'e2e', name),
 );
 
