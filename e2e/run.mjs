@@ -19,6 +19,7 @@ const TESTS = [
   'push_arrival.test.mjs',
   'boundary.test.mjs',
   'notification_taps.test.mjs',
+  'page_interface.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 /** The id that the stand-in of the push-now build reports. */

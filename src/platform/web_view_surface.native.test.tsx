@@ -304,6 +304,23 @@ describe('WebViewSurface on Android', () => {
     expect(outcome).toEqual({ settled: true });
   });
 
+  test("runs the page script before the page's own scripts, in the main frame only, and passes the page's messages on", async () => {
+    const onPageMessage = jest.fn();
+    const { surface } = showSurface({ pageScript: 'window.early = true;', onPageMessage });
+    expect(nativeView.props).toMatchObject({ injectedJavaScriptBeforeContentLoaded: 'window.early = true;' });
+    expect(nativeView.props?.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
+
+    const page = makePage();
+    const run = surface().runScript('void 0;');
+    page.run(injected()[0]);
+    send('onMessage', navigationEvent('https://app.example.com/second', { data: '{"type":"ready"}' }));
+    for (const data of page.posted) deliver(data);
+    deliver('{"quorvelScriptRun":"an old run"}');
+    await run;
+    // Our runs' answers, current or stale, are not the page's messages.
+    expect(onPageMessage.mock.calls).toEqual([[{ data: '{"type":"ready"}', url: 'https://app.example.com/second' }]]);
+  });
+
   test('settles overlapping runs by their own answers', async () => {
     const { surface } = showSurface();
     const first = makePage({ setOneSignalId: 'not a function' });

@@ -64,19 +64,23 @@ class ScriptRuns {
     });
   }
 
-  /** Settles the run that `data` answers; anything else the page posts is not ours and is ignored. */
-  answer(data: string): void {
+  /**
+   * Settles the run that `data` answers. False when it is no answer to a run, so is something the
+   * page posts for its own reasons.
+   */
+  answer(data: string): boolean {
     let message: unknown;
     try {
       message = JSON.parse(data);
     } catch {
-      return;
+      return false;
     }
-    if (typeof message !== 'object' || message === null) return;
+    if (typeof message !== 'object' || message === null || !(RUN_KEY in message)) return false;
     const { [RUN_KEY]: token, error } = message as Record<string, unknown>;
-    if (typeof token !== 'string' || !this._pending.has(token)) return;
+    if (typeof token !== 'string' || !this._pending.has(token)) return true;
     if (error === undefined) this._settle(token);
     else this._settle(token, typeof error === 'string' ? oneLine(error) : 'the script failed without a text');
+    return true;
   }
 
   abandonAll(): void {
@@ -107,6 +111,8 @@ function NativeWebViewSurface({
   onLoadFailed,
   onLoadProgress,
   onNavigationRequest,
+  pageScript,
+  onPageMessage,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -220,11 +226,19 @@ function NativeWebViewSurface({
         const uri = currentUrl.current ?? shown.source?.uri;
         setShown((previous) => ({ source: uri === undefined ? previous.source : { uri, method: 'GET' }, key: previous.key + 1 }));
       }}
-      onMessage={(event) => runs.answer(event.nativeEvent.data)}
+      // Main frame only, as the library does on Android; the script checks where it runs itself too.
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      onMessage={(event) => {
+        const { data, url } = event.nativeEvent;
+        if (!runs.answer(data)) onPageMessage?.({ data, url });
+      }}
       // Our progress bar shows loading; the library's spinner would sit on top of the page.
       renderLoading={() => <View />}
     />
   );
 }
+
+// The page script runs in the main frame's page and in no frame inside it.
+export const VIEW_PAGE_TEST = 'window === window.top';
 
 export const WebViewSurface = NativeWebViewSurface satisfies typeof SharedWebViewSurface;

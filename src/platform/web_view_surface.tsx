@@ -27,6 +27,9 @@ export type LoadFailure = {
   readonly code?: number;
 };
 
+/** A message that the page posted to the app, and the address of the page it came from, as the engine tells it. */
+export type PageMessage = { readonly data: string; readonly url: string };
+
 /** A navigation that the page asks for; see `link_rule.ts` for what the app decides. */
 export type SurfaceNavigationRequest = { readonly url: string; readonly isTopFrame: boolean; readonly newWindow: boolean };
 
@@ -55,7 +58,18 @@ export type WebViewSurfaceProps = {
    * Without it, every navigation goes ahead.
    */
   onNavigationRequest?: (request: SurfaceNavigationRequest) => boolean;
+  /**
+   * Run in every page the view shows, before the page's own scripts where the engine allows it (not in
+   * frames inside the page). The page can post messages to the app with
+   * `window.ReactNativeWebView.postMessage(text)`.
+   */
+  pageScript?: string;
+  /** Messages that a page posts to the app, its own script runs' answers apart; any frame of it can post. */
+  onPageMessage?: (message: PageMessage) => void;
   style?: StyleProp<ViewStyle>;
 };
+
+/** A script expression that is true only in the view's own page, not in a frame inside it. */
+export declare const VIEW_PAGE_TEST: string;
 
 export declare const WebViewSurface: (props: WebViewSurfaceProps) => ReactElement;

@@ -73,14 +73,16 @@ function WebWebViewSurface({
   onLoadFailed,
   onLoadProgress,
   onNavigationRequest,
+  pageScript,
+  onPageMessage,
   style,
 }: WebViewSurfaceProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [shown, setShown] = useState<FrameSource | undefined>(undefined);
   // The latest callbacks, for listeners inside the frame's page, which outlive a render.
-  const latest = useRef({ onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest });
+  const latest = useRef({ onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest, onPageMessage });
   useEffect(() => {
-    latest.current = { onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest };
+    latest.current = { onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest, onPageMessage };
   });
   // Each load the app starts; a newer one makes the answer to an older check meaningless.
   const attempt = useRef(0);
@@ -183,6 +185,33 @@ function WebWebViewSurface({
     };
   };
 
+  /**
+   * Runs the page script in a same-origin page, with a channel to the app like the one Android gives
+   * every page. The frame's own scripts have run by now: a parent cannot run code in a frame's new
+   * page before them.
+   */
+  const runPageScript = (page: FrameWindow, script: string) => {
+    const channel = {
+      postMessage: (data: unknown) => {
+        let url = '';
+        try {
+          url = page.location.href;
+        } catch {
+          // A page that has gone: its message matches no page of ours.
+        }
+        const message = { data: String(data), url };
+        // Delivered after the page's call has returned, as Android delivers it.
+        queueMicrotask(() => latest.current.onPageMessage?.(message));
+      },
+    };
+    try {
+      Object.defineProperty(page, 'ReactNativeWebView', { value: Object.freeze(channel), configurable: true });
+      page.eval(script);
+    } catch (error) {
+      console.warn(`The page script did not run: ${oneLine(failureText(error))}`);
+    }
+  };
+
   const onLoad = () => {
     const element = frame.current;
     if (!element || !shown) return;
@@ -198,7 +227,10 @@ function WebWebViewSurface({
     expected.current = undefined;
     // A cross-origin page hides its address; the one we asked for stands in.
     const url = page?.location.href ?? element.src;
-    if (page) watchPage(page);
+    if (page) {
+      watchPage(page);
+      if (pageScript !== undefined) runPageScript(page, pageScript);
+    }
     latest.current.onLoadProgress?.(1);
     latest.current.onPageFinished?.(url);
   };
@@ -228,5 +260,8 @@ function WebWebViewSurface({
     </View>
   );
 }
+
+// The frame's page, not the app around it, nor a frame inside that page.
+export const VIEW_PAGE_TEST = 'window !== window.top && window.parent === window.top';
 
 export const WebViewSurface = WebWebViewSurface satisfies typeof SharedWebViewSurface;

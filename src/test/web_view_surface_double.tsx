@@ -80,7 +80,7 @@ export class WebViewSurfaceDouble {
   }
 }
 
-export type WebViewSurfaceModule = { WebViewSurface: typeof WebViewSurface; surfaceDouble: WebViewSurfaceDouble };
+export type WebViewSurfaceModule = { WebViewSurface: typeof WebViewSurface; VIEW_PAGE_TEST: string; surfaceDouble: WebViewSurfaceDouble };
 
 /** The module that replaces the platform web view: a surface component and the double behind it. */
 export function webViewSurfaceModule(): WebViewSurfaceModule {
@@ -106,5 +106,5 @@ export function webViewSurfaceModule(): WebViewSurfaceModule {
     }, []);
     return createElement(View, { testID: 'web-view-surface' });
   }
-  return { WebViewSurface: DoubleSurface, surfaceDouble };
+  return { WebViewSurface: DoubleSurface, VIEW_PAGE_TEST: 'window === window.top', surfaceDouble };
 }

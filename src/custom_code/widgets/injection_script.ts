@@ -3,7 +3,7 @@
  * ASCII: nothing in it can end the literal, break a line (U+2028/U+2029 included), close a
  * surrounding <script> element, or be mangled on its way to the page (lone surrogates included).
  */
-function scriptStringLiteral(value: string): string {
+export function scriptStringLiteral(value: string): string {
   return JSON.stringify(value).replace(
     /[^\x20-\x7e]|[<>&]/g,
     (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,

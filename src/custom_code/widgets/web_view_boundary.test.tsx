@@ -11,6 +11,10 @@ import { WebViewWithOneSignal } from './web_view_with_one_signal';
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeComponentModule(),
 );
+// The web view answers the page's push controls through OneSignal: its native module is replaced.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeModuleModule(),
 );

@@ -8,6 +8,7 @@ import { outsideApps } from '../../platform/outside_apps';
 import {
   WebViewSurface,
   type LoadFailure,
+  type PageMessage,
   type WebViewSource,
   type WebViewSurfaceHandle,
 } from '../../platform/web_view_surface';
@@ -28,6 +29,14 @@ export type NavigationHandler = {
 
 const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
 
+/** A script interface for the pages the view shows: the script that defines it, and what hears its messages. */
+export type PageInterface = {
+  /** Runs in every page, before the page's own scripts where the platform allows. */
+  readonly script: string;
+  /** Every message a page posts (from any of its frames); the interface decides which are its own. */
+  readonly onMessage: (message: PageMessage) => void;
+};
+
 /** What a web view is set to show; a fresh object whenever a setting changes. */
 export type WebViewSettings = {
   readonly scriptMode: ScriptMode;
@@ -37,6 +46,7 @@ export type WebViewSettings = {
   readonly source: WebViewSource | undefined;
   /** The web application's origin (see `webAppOrigin`): what stays in the view. Undefined lets every navigation go ahead. */
   readonly webAppOrigin: string | undefined;
+  readonly pageInterface: PageInterface | undefined;
 };
 
 /**
@@ -50,6 +60,7 @@ export class WebViewController extends ChangeNotifier {
     navigationHandler: {},
     source: undefined,
     webAppOrigin: undefined,
+    pageInterface: undefined,
   };
   private _surface: WebViewSurfaceHandle | null = null;
 
@@ -72,6 +83,11 @@ export class WebViewController extends ChangeNotifier {
   /** Keeps the view on the web application of `origin`; other addresses go to the browser or the system. */
   setWebAppOrigin(origin: string): void {
     this._update({ webAppOrigin: origin });
+  }
+
+  /** Gives the pages the view shows from now on the script interface `pageInterface`. */
+  setPageInterface(pageInterface: PageInterface): void {
+    this._update({ pageInterface });
   }
 
   /** Loads `uri` with a plain GET: no extra headers, no body. */
@@ -133,7 +149,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
     };
   }, []);
 
-  const { navigationHandler, webAppOrigin } = settings;
+  const { navigationHandler, webAppOrigin, pageInterface } = settings;
   const failed = load.failure !== undefined;
 
   const retry = useCallback(() => {
@@ -174,6 +190,8 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
           setLoad((previous) => (previous.failure ? previous : { ...previous, progress: progress >= 1 ? undefined : progress }))
         }
         onNavigationRequest={webAppOrigin === undefined ? undefined : (request) => followLinkRule(request, webAppOrigin)}
+        pageScript={pageInterface?.script}
+        onPageMessage={pageInterface?.onMessage}
         style={style}
       />
       {load.progress !== undefined && !failed && <LoadProgressBar progress={load.progress} />}

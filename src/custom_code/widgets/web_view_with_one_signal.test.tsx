@@ -11,6 +11,10 @@ import { buildInjectionScript, WebViewController, WebViewWithOneSignal } from '.
 jest.mock('../../platform/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
+// The web view answers the page's push controls through OneSignal: its native module is replaced.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
 
 const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
 

@@ -2,8 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { UnsetFieldError } from '../../app_state';
+import { VIEW_PAGE_TEST } from '../../platform/web_view_surface';
 import type { PlayerIdSource } from '../actions/current_player_id';
 import type { OpenRequests } from '../actions/notification_taps';
+import { pagePushControls } from '../actions/page_push_controls';
 import { buildInjectionScript } from './injection_script';
 import { ControlledWebView, WebViewController } from './web_view_controller';
 import { isWebAppPage, webAppOrigin } from './web_app_origin';
@@ -94,7 +96,11 @@ class WebViewWithOneSignalState {
       },
     });
     controller.load(this.props.url);
-    controller.setWebAppOrigin(webAppOrigin(this.props.url));
+    const origin = webAppOrigin(this.props.url);
+    controller.setWebAppOrigin(origin);
+    controller.setPageInterface(
+      pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript: (script) => controller.runScript(script) }),
+    );
     this.controller = controller;
   }
 

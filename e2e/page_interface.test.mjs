@@ -1,0 +1,96 @@
+// The page's push controls in the preview: the demo web application's buttons call
+// window.quorvelLite.oneSignal, and the app makes the calls on the preview's OneSignal stand-in.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchChromium } from './browser.mjs';
+import { crossOriginAppUrl, eventually, openApp } from './fixture.mjs';
+
+const TEST_TIMEOUT = 60_000;
+
+function pushNowAppUrl() {
+  const url = process.env.E2E_PUSH_NOW_APP_URL;
+  if (!url) throw new Error('E2E_PUSH_NOW_APP_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url;
+}
+
+let browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(url, body) {
+  const app = await openApp(browser, url);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Clicks the demo's button `name` and waits for the answer it shows under `testId`. */
+async function press(app, name, testId, expected) {
+  await app.webApp().getByRole('button', { name }).click();
+  await eventually(async () => assert.equal(await app.webApp().getByTestId(testId).textContent(), expected));
+}
+
+const standInCalls = (app) => app.page.evaluate(() => window.quorvelPreview.oneSignalCalls);
+const frame = (app) => app.page.mainFrame().childFrames()[0];
+
+describe("the web application's push controls", () => {
+  test("the demo's buttons reach the preview's OneSignal stand-in and show its answers", { timeout: TEST_TIMEOUT }, () =>
+    withApp(pushNowAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      assert.deepEqual(await frame(app).evaluate(() => Object.keys(window.quorvelLite.oneSignal)), ['login', 'logout', 'requestPermission']);
+
+      await press(app, 'Sign in as demo-user', 'sign-in-answer', 'signed in as demo-user');
+      assert.deepEqual(await standInCalls(app), [{ method: 'login', externalId: 'demo-user' }]);
+      await press(app, 'Sign out', 'sign-out-answer', 'signed out');
+      await press(app, 'Allow notifications', 'allow-notifications-answer', 'notifications allowed');
+      assert.deepEqual(await standInCalls(app), [{ method: 'login', externalId: 'demo-user' }, { method: 'logout' }]);
+
+      // Bad arguments are refused in the page and reach nothing.
+      const refusal = await frame(app).evaluate(() =>
+        window.quorvelLite.oneSignal.login('x'.repeat(513)).then(
+          () => 'resolved',
+          (error) => error.message,
+        ),
+      );
+      assert.equal(refusal, 'quorvelLite.oneSignal.login: the external id must be at most 512 characters long, not 513');
+      assert.equal(await standInCalls(app).then((calls) => calls.length), 2);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+
+  test('every page of the web application gets them, and a message without the secret is ignored', { timeout: TEST_TIMEOUT }, () =>
+    withApp(pushNowAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      await app.webApp().getByRole('link', { name: 'Go to the second page' }).click();
+      await app.pageLoadsHandled(2);
+      const page = frame(app);
+      assert.equal(await page.evaluate(() => typeof window.quorvelLite.oneSignal.login), 'function');
+
+      // The channel is there for any script of the page; a call forged without the interface's secret does nothing.
+      await page.evaluate(() =>
+        window.ReactNativeWebView.postMessage(
+          JSON.stringify({ quorvelLiteOneSignal: { id: 'forged.1', method: 'login', externalId: 'intruder' } }),
+        ),
+      );
+      await page.evaluate(() => window.quorvelLite.oneSignal.logout());
+      assert.deepEqual(await standInCalls(app), [{ method: 'logout' }]);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+
+  test('a page of another origin gets none', { timeout: TEST_TIMEOUT }, () =>
+    withApp(crossOriginAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      assert.equal(await frame(app).evaluate(() => typeof window.quorvelLite), 'undefined');
+      await press(app, 'Sign in as demo-user', 'sign-in-answer', 'not available: this page is not open in the app');
+      assert.deepEqual(await standInCalls(app), []);
+    }),
+  );
+});

@@ -1,0 +1,315 @@
+import vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
+import { TurboModuleRegistry } from 'react-native';
+
+import type { FakeOneSignalNative } from '../../test/fake_onesignal_native';
+import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { MAX_EXTERNAL_ID_LENGTH, PAGE_CALL_KEY } from '../widgets/page_interface_script';
+import { WebViewWithOneSignal } from '../widgets/web_view_with_one_signal';
+
+// The page's push controls end to end on Android: the web view host on the real react-native-webview
+// (only its native view replaced) and the real OneSignal library (only its native module replaced).
+// The script the view is given runs in a fresh realm standing in for the page.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeModuleModule(),
+);
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
+
+// The SDK's JS keeps the module it found when it loaded: one device for the file.
+const oneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
+
+const START = 'https://app.example.com/?regby=android';
+const OWN_PAGE = 'https://app.example.com/account';
+const OTHER_SITE = 'https://elsewhere.example.org/';
+
+beforeEach(() => {
+  nativeView.reset();
+  oneSignalNative.calls.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  // A permission prompt that a test left open would answer into the next one.
+  while (oneSignalNative.openPrompts > 0) await oneSignalNative.answerPrompt(false);
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Which of the interface's calls reached OneSignal's native module, with their arguments. */
+const sdkCalls = () =>
+  oneSignalNative.calls.filter(({ method }) => ['login', 'logout', 'requestNotificationPermission'].includes(method));
+
+type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: { name: string; message: string } };
+
+/**
+ * A page shown in the web view at `url`: a realm with the message channel that react-native-webview
+ * gives every frame. `inFrame` makes it a frame inside the view's page.
+ */
+function openPage(url: string, { inFrame = false } = {}) {
+  const posted: string[] = [];
+  const context = vm.createContext({
+    location: { href: url, origin: new URL(url).origin },
+    ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
+  });
+  vm.runInContext(`globalThis.window = globalThis; window.top = ${inFrame ? '{}' : 'window'};`, context);
+  let scriptsRun = 0;
+  const page = {
+    url,
+    posted,
+    /** Runs a script in the page; an uncaught error stays in the page, as in an engine. */
+    run(script: string) {
+      try {
+        vm.runInContext(script, context);
+      } catch {
+        // Reported by the engine to nobody.
+      }
+    },
+    /** The engine starts loading the page: the view's script runs first, wrapped as the library does. */
+    start() {
+      const script = nativeView.props?.injectedJavaScriptBeforeContentLoaded;
+      if (typeof script !== 'string') throw new Error('The web view was given no script for the page');
+      page.run(`(function() {\n${script};\n})();`);
+      scriptsRun = nativeView.injected.length;
+    },
+    /** What the page's own scripts see of the interface. */
+    read: (expression: string): unknown => vm.runInContext(expression, context),
+    /** Calls `expression` in the page and follows how the promise it returns settles. */
+    call(expression: string): Outcome {
+      const outcome: Outcome = { state: 'open' };
+      const promise = vm.runInContext(expression, context) as Promise<unknown>;
+      promise.then(
+        (value) => Object.assign(outcome, { state: 'resolved', value }),
+        (error: Error) => Object.assign(outcome, { state: 'rejected', error: { name: error.name, message: error.message } }),
+      );
+      return outcome;
+    },
+    /** Delivers what the page posted, from the address `from`, and runs in it what the app injects back, until both are done. */
+    async exchange(from = url) {
+      for (;;) {
+        const messages = posted.splice(0);
+        const scripts = nativeView.injected.slice(scriptsRun);
+        scriptsRun = nativeView.injected.length;
+        if (messages.length === 0 && scripts.length === 0) return;
+        for (const script of scripts) page.run(script);
+        for (const data of messages) nativeView.send('onMessage', navigationEvent(from, { data }));
+        await settle();
+      }
+    },
+  };
+  return page;
+}
+
+async function showOwnPage(url = OWN_PAGE) {
+  render(<WebViewWithOneSignal url={START} playerId="" />);
+  const page = openPage(url);
+  page.start();
+  return page;
+}
+
+describe("the page's push controls", () => {
+  test.each([
+    { name: "a page of the web application's origin", url: OWN_PAGE, inFrame: false, defined: true },
+    { name: 'a page of another site', url: OTHER_SITE, inFrame: false, defined: false },
+    { name: 'the same host on another port', url: 'https://app.example.com:8443/', inFrame: false, defined: false },
+    { name: 'a frame of our origin inside the page', url: OWN_PAGE, inFrame: true, defined: false },
+    { name: 'a frame of another site inside the page', url: OTHER_SITE, inFrame: true, defined: false },
+  ])('are there for the page\'s own scripts only in $name', ({ url, inFrame, defined }) => {
+    render(<WebViewWithOneSignal url={START} playerId="" />);
+    const page = openPage(url, { inFrame });
+    page.start();
+    expect(page.read('typeof window.quorvelLite')).toBe(defined ? 'object' : 'undefined');
+    if (defined) {
+      expect(page.read('Object.keys(window.quorvelLite.oneSignal).map((k) => k + ":" + typeof window.quorvelLite.oneSignal[k]).join()')).toBe(
+        'login:function,logout:function,requestPermission:function',
+      );
+    }
+  });
+
+  test('keep their secret from the page', async () => {
+    const page = await showOwnPage();
+    const call = page.call("quorvelLite.oneSignal.login('user-1')");
+    const [data] = page.posted;
+    const secret = (JSON.parse(data) as Record<string, { secret: string }>)[PAGE_CALL_KEY].secret;
+    expect(secret).toMatch(/^[0-9a-f]{48}$/);
+    expect(page.read('JSON.stringify(Object.getOwnPropertyNames(window).map((name) => { try { return String(window[name]); } catch (e) { return ""; } }))')).not.toContain(secret);
+    await page.exchange();
+    expect(call.state).toBe('resolved');
+  });
+
+  test.each([
+    { name: 'login', expression: "quorvelLite.oneSignal.login('user-42')", native: [{ method: 'login', args: ['user-42'] }] },
+    { name: 'login with the longest id', expression: `quorvelLite.oneSignal.login('${'u'.repeat(MAX_EXTERNAL_ID_LENGTH)}')`, native: [{ method: 'login', args: ['u'.repeat(MAX_EXTERNAL_ID_LENGTH)] }] },
+    { name: 'login with an id that needs escaping', expression: 'quorvelLite.oneSignal.login("a\\"b</script>\\u2028")', native: [{ method: 'login', args: ['a"b</script>\u2028'] }] },
+    { name: 'logout', expression: 'quorvelLite.oneSignal.logout()', native: [{ method: 'logout', args: [] }] },
+  ])('$name calls OneSignal and resolves once the app has made the call', async ({ expression, native }) => {
+    const page = await showOwnPage();
+    const call = page.call(expression);
+    await settle();
+    expect(call.state).toBe('open');
+    expect(sdkCalls()).toEqual([]);
+
+    await page.exchange();
+    expect(sdkCalls()).toEqual(native);
+    expect(call).toEqual({ state: 'resolved', value: undefined });
+  });
+
+  test.each([
+    ['allows', true],
+    ['refuses', false],
+  ])('requestPermission shows the prompt with the settings fallback and resolves to %s', async (_name, granted) => {
+    const page = await showOwnPage();
+    const call = page.call('quorvelLite.oneSignal.requestPermission()');
+    await page.exchange();
+    expect(sdkCalls()).toEqual([{ method: 'requestNotificationPermission', args: [true] }]);
+    // The person has not answered yet.
+    expect(call.state).toBe('open');
+
+    await act(() => oneSignalNative.answerPrompt(granted));
+    await page.exchange();
+    expect(call).toEqual({ state: 'resolved', value: granted });
+  });
+
+  test('settles each call by its own answer', async () => {
+    const page = await showOwnPage();
+    const permission = page.call('quorvelLite.oneSignal.requestPermission()');
+    const login = page.call("quorvelLite.oneSignal.login('user-1')");
+    await page.exchange();
+    expect(login).toEqual({ state: 'resolved', value: undefined });
+    expect(permission.state).toBe('open');
+    await act(() => oneSignalNative.answerPrompt(true));
+    await page.exchange();
+    expect(permission).toEqual({ state: 'resolved', value: true });
+  });
+
+  const NOT_AN_ID = 'quorvelLite.oneSignal.login: the external id must be a non-empty string';
+  test.each([
+    { name: 'no id', argument: '', message: NOT_AN_ID },
+    { name: 'an empty id', argument: "''", message: NOT_AN_ID },
+    { name: 'a number', argument: '42', message: NOT_AN_ID },
+    { name: 'null', argument: 'null', message: NOT_AN_ID },
+    { name: 'an object that turns into text', argument: "{ toString: () => 'user-1' }", message: NOT_AN_ID },
+    {
+      name: 'an id one character too long',
+      argument: `'${'u'.repeat(MAX_EXTERNAL_ID_LENGTH + 1)}'`,
+      message: `quorvelLite.oneSignal.login: the external id must be at most ${MAX_EXTERNAL_ID_LENGTH} characters long, not ${MAX_EXTERNAL_ID_LENGTH + 1}`,
+    },
+  ])('login refuses $name in the page, and nothing reaches the app or OneSignal', async ({ argument, message }) => {
+    const page = await showOwnPage();
+    const call = page.call(`quorvelLite.oneSignal.login(${argument})`);
+    await settle();
+    expect(call).toEqual({ state: 'rejected', error: { name: 'TypeError', message } });
+    expect(page.posted).toEqual([]);
+    expect(sdkCalls()).toEqual([]);
+  });
+
+  test('a failing SDK rejects the call with its reason', async () => {
+    const page = await showOwnPage();
+    jest.spyOn(oneSignalNative, 'requestNotificationPermission').mockRejectedValue(new Error('no activity to show the prompt'));
+    const call = page.call('quorvelLite.oneSignal.requestPermission()');
+    await page.exchange();
+    expect(call).toEqual({
+      state: 'rejected',
+      error: { name: 'Error', message: 'quorvelLite.oneSignal.requestPermission: OneSignal failed: no activity to show the prompt' },
+    });
+  });
+
+  test('a page without the channel to the app gets a clear rejection', async () => {
+    render(<WebViewWithOneSignal url={START} playerId="" />);
+    const fresh = openPage(OWN_PAGE);
+    fresh.run('delete window.ReactNativeWebView;');
+    fresh.start();
+    const call = fresh.call('quorvelLite.oneSignal.logout()');
+    await settle();
+    expect(call).toEqual({
+      state: 'rejected',
+      error: { name: 'Error', message: 'quorvelLite.oneSignal.logout: the app cannot be reached from this page' },
+    });
+  });
+});
+
+describe('messages that claim to be calls of the push controls', () => {
+  /** A real call's message from the web application's page, changed by `change`. */
+  async function forge(change: (call: Record<string, unknown>) => void) {
+    const page = await showOwnPage();
+    page.call("quorvelLite.oneSignal.login('user-1')");
+    const message = JSON.parse(page.posted.splice(0)[0]) as Record<string, Record<string, unknown>>;
+    change(message[PAGE_CALL_KEY]);
+    return JSON.stringify(message);
+  }
+
+  test.each([
+    { name: 'another secret', change: (call: Record<string, unknown>) => Object.assign(call, { secret: '0'.repeat(48) }) },
+    { name: 'no secret', change: (call: Record<string, unknown>) => delete call.secret },
+    { name: 'an unknown method', change: (call: Record<string, unknown>) => Object.assign(call, { method: 'setEmail' }) },
+    { name: 'a call id that is no id', change: (call: Record<string, unknown>) => Object.assign(call, { id: '"); alert(1); ("' }) },
+  ])('are ignored with $name', async ({ change }) => {
+    const data = await forge(change);
+    nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
+    await settle();
+    expect(sdkCalls()).toEqual([]);
+    expect(nativeView.injected).toEqual([]);
+  });
+
+  test.each([
+    { name: 'another site', from: OTHER_SITE },
+    { name: "another site's origin, as newer Android web views report a frame", from: 'https://elsewhere.example.org' },
+    { name: 'no page at all', from: 'about:blank' },
+  ])('are ignored, even with the secret, when they come from $name', async ({ from }) => {
+    const data = await forge(() => {});
+    nativeView.send('onMessage', navigationEvent(from, { data }));
+    await settle();
+    expect(sdkCalls()).toEqual([]);
+    expect(nativeView.injected).toEqual([]);
+  });
+
+  test("are taken from the web application's page as newer Android web views report it, by its origin", async () => {
+    const page = await showOwnPage();
+    const call = page.call('quorvelLite.oneSignal.logout()');
+    await page.exchange('https://app.example.com');
+    expect(sdkCalls()).toEqual([{ method: 'logout', args: [] }]);
+    expect(call.state).toBe('resolved');
+  });
+
+  test('are checked again in the app: a bad id that got past the page reaches no SDK and is refused', async () => {
+    const page = await showOwnPage();
+    const call = page.call("quorvelLite.oneSignal.login('user-1')");
+    const message = JSON.parse(page.posted.splice(0)[0]) as Record<string, Record<string, unknown>>;
+    message[PAGE_CALL_KEY].externalId = 'u'.repeat(MAX_EXTERNAL_ID_LENGTH + 1);
+    page.posted.push(JSON.stringify(message));
+    await page.exchange();
+    expect(sdkCalls()).toEqual([]);
+    expect(call).toEqual({
+      state: 'rejected',
+      error: {
+        name: 'Error',
+        message: `quorvelLite.oneSignal.login: the external id must be at most ${MAX_EXTERNAL_ID_LENGTH} characters long, not ${MAX_EXTERNAL_ID_LENGTH + 1}`,
+      },
+    });
+  });
+
+  test("an answer for a page that has gone does not settle the next page's calls", async () => {
+    const first = await showOwnPage();
+    first.call('quorvelLite.oneSignal.logout()');
+    const message = first.posted.splice(0)[0];
+
+    // The view moves on to another page of ours before the app has answered.
+    const next = openPage(OWN_PAGE);
+    next.start();
+    const call = next.call('quorvelLite.oneSignal.requestPermission()');
+    nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data: message }));
+    await settle();
+    await next.exchange();
+    expect(sdkCalls().map(({ method }) => method)).toEqual(['logout', 'requestNotificationPermission']);
+    expect(call.state).toBe('open');
+
+    await act(() => oneSignalNative.answerPrompt(false));
+    await next.exchange();
+    expect(call).toEqual({ state: 'resolved', value: false });
+  });
+});

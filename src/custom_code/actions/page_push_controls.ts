@@ -1,0 +1,127 @@
+import { oneSignalSdk } from '../../platform/onesignal_sdk';
+import { oneLine } from '../../platform/one_line';
+import type { PageMessage } from '../../platform/web_view_surface';
+import {
+  buildAnswerScript,
+  buildPageInterfaceScript,
+  externalIdProblem,
+  PAGE_CALL_KEY,
+  PAGE_METHODS,
+  type PageAnswer,
+  type PageMethod,
+} from '../widgets/page_interface_script';
+import type { PageInterface } from '../widgets/web_view_controller';
+import { isWebAppPage } from '../widgets/web_app_origin';
+
+/**
+ * The app side of the page's push controls, `window.quorvelLite.oneSignal`: it takes the calls that
+ * the interface's script posts from a page of the web application, makes them on OneSignal, and
+ * answers the page. Anything else that is posted (another frame, another site, a forged call) is ignored.
+ */
+
+export type PagePushControlsOptions = {
+  /** The web application's origin, as `webAppOrigin` gives it. */
+  readonly origin: string;
+  /** The platform's test for the view's own page (`VIEW_PAGE_TEST`). */
+  readonly viewPageTest: string;
+  /** Runs a script in the page on screen; the answers go this way. */
+  readonly runScript: (script: string) => Promise<void>;
+  /** Only for tests; each web view makes its own. */
+  readonly secret?: string;
+};
+
+type PageCall = { readonly id: string; readonly method: PageMethod; readonly externalId?: unknown };
+
+// The interface's call ids: letters, digits and dots; anything longer is not from it.
+const CALL_ID = /^[0-9a-z.]{1,80}$/;
+
+/** A secret that no page can guess: only the interface's own script carries it. */
+function newSecret(): string {
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => Uint32Array } }).crypto;
+  const words = new Uint32Array(6);
+  if (typeof crypto?.getRandomValues === 'function') {
+    crypto.getRandomValues(words);
+  } else {
+    // Hermes has no Web Crypto. The app's random stream is not observable from any page, which is what
+    // the secret has to withstand: a frame of the page posting with the page's address.
+    for (let i = 0; i < words.length; i += 1) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
+  }
+  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The call that `data` carries, when it carries one of the interface's calls with `secret`. */
+function readCall(data: string, secret: string): PageCall | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(message)) return undefined;
+  const call = message[PAGE_CALL_KEY];
+  if (!isRecord(call) || call.secret !== secret) return undefined;
+  const { id, method, externalId } = call;
+  if (typeof id !== 'string' || !CALL_ID.test(id)) return undefined;
+  if (typeof method !== 'string' || !(PAGE_METHODS as readonly string[]).includes(method)) return undefined;
+  return { id, method: method as PageMethod, externalId };
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'a failure without a text';
+  }
+}
+
+/** Makes `call` on OneSignal; what the page's promise settles with. */
+async function perform(call: PageCall): Promise<PageAnswer> {
+  const failed = (error: unknown): PageAnswer => ({
+    error: `quorvelLite.oneSignal.${call.method}: OneSignal failed: ${oneLine(failureText(error))}`,
+  });
+  try {
+    switch (call.method) {
+      case 'login': {
+        // The page checked it already; a call that reaches the app unchecked gets the same answer.
+        const problem = externalIdProblem(call.externalId);
+        if (problem !== undefined) return { error: problem };
+        oneSignalSdk.login(call.externalId as string);
+        return { value: undefined };
+      }
+      case 'logout':
+        oneSignalSdk.logout();
+        return { value: undefined };
+      case 'requestPermission':
+        return { value: (await oneSignalSdk.requestPermission(true)) === true };
+    }
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** The page interface for one web view, to give its controller (`setPageInterface`). */
+export function pagePushControls({ origin, viewPageTest, runScript, secret = newSecret() }: PagePushControlsOptions): PageInterface {
+  const answer = async (call: PageCall) => {
+    const outcome = await perform(call);
+    try {
+      await runScript(buildAnswerScript(origin, call.id, outcome));
+    } catch (error) {
+      // The page has gone, and its call with it.
+      console.warn(`Could not answer the page's quorvelLite.oneSignal.${call.method}: ${oneLine(failureText(error))}`);
+    }
+  };
+  return {
+    script: buildPageInterfaceScript({ origin, secret, viewPageTest }),
+    onMessage: ({ data, url }: PageMessage) => {
+      // The address is the page the message came from (or, on older Android web views, the page on screen).
+      if (!isWebAppPage(url, origin)) return;
+      const call = readCall(data, secret);
+      if (call) void answer(call);
+    },
+  };
+}
