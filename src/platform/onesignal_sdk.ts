@@ -6,7 +6,7 @@
 export type OneSignalSdk = {
   setLogLevel(level: number): void;
   initialize(appId: string): void;
-  /** Starts the permission request; the answer is not waited for. */
+  /** Starts the permission request; resolves to whether push is allowed (start-up does not wait for it). */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   /** The SDK's cached push subscription id; "" when it has none yet. */
   getPushSubscriptionId(): string;

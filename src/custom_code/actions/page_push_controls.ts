@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import { oneSignalSdk } from '../../platform/onesignal_sdk';
 import { oneLine } from '../../platform/one_line';
 import type { PageMessage } from '../../platform/web_view_surface';
@@ -37,15 +38,8 @@ const CALL_ID = /^[0-9a-z.]{1,80}$/;
 
 /** A secret that no page can guess: only the interface's own script carries it. */
 function newSecret(): string {
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => Uint32Array } }).crypto;
-  const words = new Uint32Array(6);
-  if (typeof crypto?.getRandomValues === 'function') {
-    crypto.getRandomValues(words);
-  } else {
-    // Hermes has no Web Crypto. The app's random stream is not observable from any page, which is what
-    // the secret has to withstand: a frame of the page posting with the page's address.
-    for (let i = 0; i < words.length; i += 1) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
-  }
+  // expo-crypto: Hermes has no Web Crypto of its own.
+  const words = getRandomValues(new Uint32Array(6));
   return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
 }
 
