@@ -79,10 +79,12 @@ export async function openApp(browser, url, { playerId, colorScheme = 'light', c
 
   const page = await context.newPage();
   if (clock) {
-    // Installed, the clock still runs by itself; paused, the page's timers wait for runFor.
+    // Installed, the clock still runs by itself; paused, the page's timers wait for runFor. It can
+    // only be paused ahead of where it runs, and on a busy machine it runs on between the two calls:
+    // the blank page before the app has no timers, so a jump well ahead is safe.
     const start = Date.now();
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1);
+    await page.clock.pauseAt(start + 10_000);
   }
   const consoleLines = [];
   const pageErrors = [];
