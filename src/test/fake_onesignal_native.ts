@@ -84,14 +84,17 @@ export class FakeOneSignalNative {
 
   addPushSubscriptionObserver(): void {
     this._record('addPushSubscriptionObserver');
+    this._requireInitialised();
   }
 
   addPermissionObserver(): void {
     this._record('addPermissionObserver');
+    this._requireInitialised();
   }
 
   addNotificationClickListener(): void {
     this._record('addNotificationClickListener');
+    this._requireInitialised();
     // Like the device SDK, a tap that came before anyone listened (the one that started the app) is
     // delivered now, as an event that crosses from native after this call has returned.
     this._clickListened = true;
@@ -173,6 +176,11 @@ export class FakeOneSignalNative {
     if (this._clickListened) this._emit('onNotificationClicked', payload);
     else this._unheardTaps.push(payload);
     await settled();
+  }
+
+  /** The device SDK refuses observers before its initialisation, and the bridge rethrows that. */
+  private _requireInitialised(): void {
+    if (!this.methods.includes('initialize')) throw new Error("Must call 'initWithContext' before use");
   }
 
   private _emit(name: EventName, payload: Payload): void {

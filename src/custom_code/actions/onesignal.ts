@@ -34,9 +34,10 @@ function followOneSignal(): void {
  * id that OneSignal reports later reaches `currentPlayerId`.
  */
 export async function onesignal(): Promise<string | undefined> {
-  followOneSignal();
   ignore(() => oneSignalSdk.setLogLevel(LOG_LEVEL_VERBOSE));
   ignore(() => oneSignalSdk.initialize(oneSignalAppId));
+  // The device SDK takes observers only once it has been initialised.
+  followOneSignal();
   ignore(() => oneSignalSdk.requestPermission(true));
   let id = '';
   try {
