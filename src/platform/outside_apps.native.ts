@@ -4,20 +4,49 @@ import { Linking } from 'react-native';
 
 import type { OutsideApps } from './outside_apps';
 
+/** Schemes an `intent:` address may not turn into: our own routes, and what would reach files or run script. */
+const REFUSED_INTENT_SCHEMES = new Set(['quorvellite', 'intent', 'file', 'content', 'javascript', 'data', 'about', 'blob']);
+
+/** What an `intent:` address asks for, read as Chrome reads it. */
+export type IntentAddress = {
+  /** The address to open in the app that takes it (`scheme://host/path`), when it names a scheme. */
+  readonly appUrl?: string;
+  /** The package of the app, for its store page when no app takes the address. */
+  readonly packageName?: string;
+  /** The page's own fallback, an http(s) address. */
+  readonly fallback?: string;
+};
+
 /**
- * The page's own fallback for an `intent:` address that no installed app takes, when it is a web
- * page. Linking cannot parse intent addresses itself, and the app never starts the component they name.
+ * Reads `intent://host/path#Intent;scheme=...;package=...;S.browser_fallback_url=...;end`. Linking
+ * cannot start an intent address itself (it becomes the data of a view intent that no app takes),
+ * and the app never starts the component it may name.
  */
-export function intentBrowserFallback(url: string): string | undefined {
-  const match = /#Intent;(?:.*;)?S\.browser_fallback_url=([^;]*);/.exec(url);
+export function parseIntentAddress(url: string): IntentAddress | undefined {
+  const match = /^intent:(?:\/\/)?([^#]*)#Intent;(.*?)(?:;)?end;?$/i.exec(url.trim());
   if (!match) return undefined;
-  let fallback: string;
-  try {
-    fallback = decodeURIComponent(match[1]);
-  } catch {
+  const [, rest, fields] = match;
+  const read = (name: string): string | undefined => {
+    for (const field of fields.split(';')) {
+      const equals = field.indexOf('=');
+      if (equals > 0 && field.slice(0, equals) === name) {
+        try {
+          return decodeURIComponent(field.slice(equals + 1));
+        } catch {
+          return undefined;
+        }
+      }
+    }
     return undefined;
-  }
-  return /^https?:\/\//i.test(fallback) ? fallback : undefined;
+  };
+  const scheme = read('scheme')?.toLowerCase();
+  const packageName = read('package');
+  const fallback = read('S.browser_fallback_url');
+  return {
+    appUrl: scheme && /^[a-z][a-z0-9+.-]*$/.test(scheme) && !REFUSED_INTENT_SCHEMES.has(scheme) ? `${scheme}://${rest}` : undefined,
+    packageName: packageName && /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/.test(packageName) ? packageName : undefined,
+    fallback: fallback && /^https?:\/\//i.test(fallback) ? fallback : undefined,
+  };
 }
 
 async function openInBrowser(url: string): Promise<void> {
@@ -29,15 +58,24 @@ async function openInBrowser(url: string): Promise<void> {
   }
 }
 
+/** Opens an `intent:` address as Chrome does: its app, else its fallback page, else its app's store page. */
+async function openIntent(url: string): Promise<void> {
+  const intent = parseIntentAddress(url);
+  if (!intent) throw new Error(`Not an intent address this app can open: ${JSON.stringify(url)}`);
+  if (intent.appUrl) {
+    try {
+      await Linking.openURL(intent.appUrl);
+      return;
+    } catch {
+      // No app takes it: the fallbacks below.
+    }
+  }
+  if (intent.fallback) return openInBrowser(intent.fallback);
+  if (intent.packageName) return Linking.openURL(`market://details?id=${intent.packageName}`);
+  throw new Error(`No app takes ${JSON.stringify(url)}`);
+}
+
 export const outsideApps = {
   openInBrowser,
-  openWithSystem: async (url) => {
-    try {
-      await Linking.openURL(url);
-    } catch (error) {
-      const fallback = url.toLowerCase().startsWith('intent:') ? intentBrowserFallback(url) : undefined;
-      if (!fallback) throw error;
-      await openInBrowser(fallback);
-    }
-  },
+  openWithSystem: (url) => (url.toLowerCase().startsWith('intent:') ? openIntent(url) : Linking.openURL(url)),
 } satisfies OutsideApps;

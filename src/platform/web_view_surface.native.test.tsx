@@ -120,6 +120,31 @@ describe('WebViewSurface on Android', () => {
     expect(onPageStarted).toHaveBeenCalledWith('https://app.example.com/next');
   });
 
+  test("does not take a loaded page's own history change (pushState, #hash) for a new load", async () => {
+    const { onPageStarted } = showSurface();
+    await finishLoad(APP);
+    // Android reports history updates as load starts; after the load, the library says it is not loading.
+    send('onLoadingStart', navigationEvent('https://app.example.com/inbox', { loading: false }));
+    expect(onPageStarted).not.toHaveBeenCalled();
+  });
+
+  test('sends the view to an address it was given before from inside the page, once the page has moved on', async () => {
+    const { view } = showSurface();
+    await finishLoad('https://app.example.com/settings');
+    const first = nativeView.props?.source;
+
+    // The same address again: the prop would not change, so the page is sent there.
+    view.rerender(<WebViewSurface javaScriptEnabled source={{ uri: APP, method: 'GET' }} />);
+    expect(nativeView.props?.source).toEqual(first);
+    expect(injected()).toEqual([`window.location.assign(${JSON.stringify(APP)});\ntrue;`]);
+
+    // Another address is a new source as before.
+    view.rerender(<WebViewSurface javaScriptEnabled source={{ uri: 'https://app.example.com/inbox', method: 'GET' }} />);
+    expect(nativeView.props?.source).toMatchObject({ uri: 'https://app.example.com/inbox' });
+    expect(injected()).toHaveLength(1);
+    expect(nativeView.mounts).toBe(1);
+  });
+
   test("keeps the library's own error screen away from a failed load", async () => {
     const { view } = showSurface();
     const { prevented } = await failLoad(APP);
@@ -307,7 +332,11 @@ describe('WebViewSurface on Android', () => {
   test("runs the page script before the page's own scripts, in the main frame only, and passes the page's messages on", async () => {
     const onPageMessage = jest.fn();
     const { surface } = showSurface({ pageScript: 'window.early = true;', onPageMessage });
-    expect(nativeView.props).toMatchObject({ injectedJavaScriptBeforeContentLoaded: 'window.early = true;' });
+    // Also when the page has loaded, in case the early run lost the race with the page's scripts.
+    expect(nativeView.props).toMatchObject({
+      injectedJavaScriptBeforeContentLoaded: 'window.early = true;',
+      injectedJavaScript: 'window.early = true;',
+    });
     expect(nativeView.props?.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
 
     const page = makePage();

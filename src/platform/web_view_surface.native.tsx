@@ -125,10 +125,30 @@ function NativeWebViewSurface({
   // (a new-window request of our own origin, a fresh engine after a crash). A new key is a new view.
   const [shown, setShown] = useState<ShownSource>({ source, key: 0 });
   const [given, setGiven] = useState(source);
+  // A request for the address the native view was last given: the view may have moved on since, but
+  // its prop would not change, so it is sent there from inside the page instead.
+  const [revisit, setRevisit] = useState<{ readonly uri: string } | undefined>(undefined);
   if (given !== source) {
     setGiven(source);
-    setShown((previous) => ({ source, key: previous.key }));
+    if (source !== undefined && source.uri === shown.source?.uri) setRevisit({ uri: source.uri });
+    else setShown((previous) => ({ source, key: previous.key }));
   }
+
+  /** Loads `uri` in the view as a navigation of its page, which the link rule sees as any other. */
+  const navigateInPage = (uri: string) => {
+    let address: string;
+    try {
+      address = new URL(uri).href;
+    } catch {
+      return;
+    }
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(address)});\ntrue;`);
+  };
+
+  useEffect(() => {
+    // Only a new revisit request navigates.
+    if (revisit) navigateInPage(revisit.uri);
+  }, [revisit]);
 
   useImperativeHandle(
     ref,
@@ -187,11 +207,15 @@ function NativeWebViewSurface({
       setSupportMultipleWindows
       onOpenWindow={(event) => {
         const url = event.nativeEvent.targetUrl;
-        if (allows(url, true, true)) setShown((previous) => ({ source: { uri: url, method: 'GET' }, key: previous.key }));
+        if (!allows(url, true, true)) return;
+        if (url === shown.source?.uri) navigateInPage(url);
+        else setShown((previous) => ({ source: { uri: url, method: 'GET' }, key: previous.key }));
       }}
       onLoadStart={(event) => {
         follow(event);
-        onPageStarted?.(event.nativeEvent.url);
+        // The library reports a start from Android's history updates, which also come for
+        // pushState, replaceState and #hash changes of a loaded page: those start no load.
+        if (event.nativeEvent.loading !== false) onPageStarted?.(event.nativeEvent.url);
       }}
       onLoadProgress={(event) => {
         follow(event);
@@ -228,6 +252,10 @@ function NativeWebViewSurface({
       }}
       // Main frame only, as the library does on Android; the script checks where it runs itself too.
       injectedJavaScriptBeforeContentLoaded={pageScript}
+      // react-native-webview runs the script above at the engine's page start, which can lose the race
+      // with the page's first scripts (react-native-webview#1609): once more when the page has loaded,
+      // so the interface is always there after that. The script defines nothing twice.
+      injectedJavaScript={pageScript}
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
         if (!runs.answer(data)) onPageMessage?.({ data, url });
