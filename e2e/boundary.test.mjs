@@ -3,29 +3,17 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchChromium } from './browser.mjs';
-import { eventually, INJECTED, INJECTION_ERROR, openApp, sameOriginAppUrl } from './fixture.mjs';
+import { chromiumForFile, eventually, INJECTED, INJECTION_ERROR, sameOriginAppUrl } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
-async function withApp(options, body, location = '/mainpage') {
-  const app = await openApp(browser, new URL(location, sameOriginAppUrl()).href, options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(options, body, location = '/mainpage') {
+  return chromium.openIn(new URL(location, sameOriginAppUrl()).href, options, body);
 }
 
 const webAppPages = () => `${new URL('/demo/', sameOriginAppUrl()).href}**`;

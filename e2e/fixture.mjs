@@ -1,6 +1,10 @@
 // Shared set-up of the browser tests: a phone-sized page of the app with a stored player id (or
 // none), its console lines and page errors, and the demo web application in its web view.
+import { after, before } from 'node:test';
+
 import { devices } from 'playwright-core';
+
+import { launchChromium } from './browser.mjs';
 
 /** Where the web preview's preference store keeps the player id. */
 const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
@@ -119,5 +123,32 @@ export async function openApp(browser, url, { playerId, colorScheme = 'light', c
       return JSON.parse(ascii);
     },
     close: () => context.close(),
+  };
+}
+
+/**
+ * One Chromium for the calling test file, started before its tests and closed after them. `openIn`
+ * opens the app at `url` (as `openApp` does), runs `body` with it, and closes it whatever happens.
+ */
+export function chromiumForFile() {
+  let browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return browser;
+    },
+    async openIn(url, options, body) {
+      const app = await openApp(browser, url, options);
+      try {
+        await body(app);
+      } finally {
+        await app.close();
+      }
+    },
   };
 }

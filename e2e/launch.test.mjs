@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchChromium } from './browser.mjs';
-import { eventually, INJECTED, openApp, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
+import { chromiumForFile, eventually, INJECTED, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 const APP_TITLE = 'Quorvel Lite';
@@ -12,21 +11,10 @@ const APP_TITLE = 'Quorvel Lite';
 /** Set (e.g. by `npm run screenshots`) to save pictures of the pages there. */
 const SCREENSHOT_DIR = process.env.E2E_SCREENSHOT_DIR;
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
-async function withApp(location, options, body) {
-  const app = await openApp(browser, new URL(location, sameOriginAppUrl()).href, options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(location, options, body) {
+  return chromium.openIn(new URL(location, sameOriginAppUrl()).href, options, body);
 }
 
 const byTestId = (app, id) => app.page.locator(`[data-testid="${id}"]`);

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchChromium } from './browser.mjs';
-import { eventually, INJECTED, openApp, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
+import { chromiumForFile, eventually, INJECTED, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 const PLAYER_ID = 'tap-test-id';
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
-async function withApp(options, body) {
-  const app = await openApp(browser, sameOriginAppUrl(), options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(options, body) {
+  return chromium.openIn(sameOriginAppUrl(), options, body);
 }
 
 /** The demo's second page on the web application's own origin. */

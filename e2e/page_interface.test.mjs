@@ -1,10 +1,9 @@
 // The page's push controls in the preview: the demo web application's buttons call
 // window.quorvelLite.oneSignal, and the app makes the calls on the preview's OneSignal stand-in.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchChromium } from './browser.mjs';
-import { crossOriginAppUrl, eventually, openApp } from './fixture.mjs';
+import { chromiumForFile, crossOriginAppUrl, eventually } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 
@@ -14,21 +13,10 @@ function pushNowAppUrl() {
   return url;
 }
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
-async function withApp(url, body) {
-  const app = await openApp(browser, url);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
+function withApp(url, body) {
+  return chromium.openIn(url, undefined, body);
 }
 
 /** Clicks the demo's button `name` and waits for the answer it shows under `testId`. */

@@ -2,32 +2,25 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { devices } from 'playwright-core';
 
-import { launchChromium } from './browser.mjs';
 import { PROJECT_ROOT } from './build_web.mjs';
-import { eventually, INJECTED, INJECTION_ERROR, openApp, previewPort } from './fixture.mjs';
+import { chromiumForFile, eventually, INJECTED, INJECTION_ERROR, openApp, previewPort } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 
 /** The palette's primaryBackground, as the browser reports it. */
 const PAGE_COLOUR = { light: 'rgb(241, 244, 248)', dark: 'rgb(29, 36, 40)' };
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
 describe('the preview opened on a port and host of its own', () => {
   for (const host of ['127.0.0.1', 'localhost']) {
     test(`opened as ${host}, the web view shows the demo on that origin and it receives the id`, { timeout: TEST_TIMEOUT }, async () => {
       const origin = `http://${host}:${previewPort()}`;
-      const app = await openApp(browser, `${origin}/`, { playerId: 'preview-id' });
+      const app = await openApp(chromium.browser, `${origin}/`, { playerId: 'preview-id' });
       try {
         await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['preview-id']]), { timeout: 30_000 });
         const frame = app.page.mainFrame().childFrames()[0];
@@ -56,7 +49,7 @@ describe('launch colours', () => {
     test(`in the ${scheme} scheme the page paints its first colour before the bundle runs, and the loading indicator keeps it`, { timeout: TEST_TIMEOUT }, async () => {
       const url = `http://127.0.0.1:${previewPort()}/`;
       // The page as it is before any script of the app has run: its bundle never arrives.
-      const context = await browser.newContext({ ...devices['Pixel 7'], colorScheme: scheme });
+      const context = await chromium.browser.newContext({ ...devices['Pixel 7'], colorScheme: scheme });
       try {
         await context.route('**/_expo/static/js/**', (route) => route.abort());
         const page = await context.newPage();
@@ -68,7 +61,7 @@ describe('launch colours', () => {
         await context.close();
       }
 
-      const app = await openApp(browser, url, { colorScheme: scheme, clock: true });
+      const app = await openApp(chromium.browser, url, { colorScheme: scheme, clock: true });
       try {
         const loadingPage = app.page.locator('[data-testid="loading_page"]');
         await eventually(async () => assert.ok(await loadingPage.isVisible()), { timeout: 30_000 });

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchChromium } from './browser.mjs';
-import { eventually, INJECTED, openApp, runClockUntil } from './fixture.mjs';
+import { chromiumForFile, eventually, INJECTED, runClockUntil } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
@@ -15,22 +14,9 @@ function served(name, url) {
   return url;
 }
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
-async function withApp(url, options, body) {
-  const app = await openApp(browser, url, options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = chromium.openIn;
 
 const storage = (app, key) => app.page.evaluate((k) => localStorage.getItem(k), key);
 const loadCount = (app) => app.page.mainFrame().childFrames()[0].evaluate(() => window.demoLoadCount);

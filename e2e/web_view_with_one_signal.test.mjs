@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchChromium } from './browser.mjs';
-import { crossOriginAppUrl, eventually, INJECTED, INJECTION_ERROR, openApp, sameOriginAppUrl } from './fixture.mjs';
+import { chromiumForFile, crossOriginAppUrl, eventually, INJECTED, INJECTION_ERROR, sameOriginAppUrl } from './fixture.mjs';
 
 const TEST_TIMEOUT = 60_000;
 
-let browser;
-before(async () => {
-  browser = await launchChromium();
-});
-after(async () => {
-  await browser?.close();
-});
+const chromium = chromiumForFile();
 
-/** Opens the app, runs `body` with it, and closes it whatever happens. */
-async function withApp(url, options, body) {
-  const app = await openApp(browser, url, options);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = chromium.openIn;
 
 async function expectCount(app, text) {
   await eventually(async () => assert.equal(await app.webApp().getByTestId('received-count').textContent(), text));
