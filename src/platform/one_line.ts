@@ -10,3 +10,13 @@ export function oneLine(text: string): string {
     return `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
   });
 }
+
+/** The text of a failure, whatever was thrown. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'a failure without a text';
+  }
+}

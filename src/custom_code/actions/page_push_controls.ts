@@ -1,6 +1,6 @@
 import { getRandomValues } from 'expo-crypto';
 import { oneSignalSdk } from '../../platform/onesignal_sdk';
-import { oneLine } from '../../platform/one_line';
+import { failureText, oneLine } from '../../platform/one_line';
 import type { PageMessage } from '../../platform/web_view_surface';
 import {
   buildAnswerScript,
@@ -62,15 +62,6 @@ function readCall(data: string, secret: string): PageCall | undefined {
   if (typeof id !== 'string' || !CALL_ID.test(id)) return undefined;
   if (typeof method !== 'string' || !(PAGE_METHODS as readonly string[]).includes(method)) return undefined;
   return { id, method: method as PageMethod, externalId };
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'a failure without a text';
-  }
 }
 
 /** Makes `call` on OneSignal; what the page's promise settles with. */

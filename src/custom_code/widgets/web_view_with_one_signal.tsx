@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { UnsetFieldError } from '../../app_state';
+import { failureText } from '../../platform/one_line';
 import { VIEW_PAGE_TEST } from '../../platform/web_view_surface';
 import type { PlayerIdSource } from '../actions/current_player_id';
 import type { OpenRequests } from '../actions/notification_taps';
@@ -39,15 +40,6 @@ class FieldSetTwiceError extends Error {
   constructor(field: string) {
     super(`${field} was set twice`);
     this.name = 'FieldSetTwiceError';
-  }
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'a failure without a text';
   }
 }
 
