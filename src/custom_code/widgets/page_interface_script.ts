@@ -55,7 +55,9 @@ export function buildPageInterfaceScript({ origin, secret, viewPageTest }: PageI
     '(function () {',
     // window and its location cannot be redefined by the page, unlike globalThis.
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `  if (window.quorvelLite !== undefined || window.${ANSWER_HOOK} !== undefined) return;`,
+    // Own properties only: an element with id="quorvelLite" shows through window by name, not as one.
+    "  var own = Object.prototype.hasOwnProperty;",
+    `  if (own.call(window, 'quorvelLite') || own.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,
     `  var secret = ${scriptStringLiteral(secret)};`,
     // Taken now, before the page's own scripts could replace it and so read the secret.
     '  var bridge = window.ReactNativeWebView;',

@@ -8,6 +8,7 @@ import type { PlayerIdSource } from '../actions/current_player_id';
 import type { OpenRequests } from '../actions/notification_taps';
 import { pagePushControls } from '../actions/page_push_controls';
 import { buildInjectionScript } from './injection_script';
+import { composePageInterfaces } from './page_interfaces';
 import { ControlledWebView, WebViewController } from './web_view_controller';
 import { isWebAppPage, webAppOrigin } from './web_app_origin';
 
@@ -90,9 +91,8 @@ class WebViewWithOneSignalState {
     controller.load(this.props.url);
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
-    controller.setPageInterface(
-      pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript: (script) => controller.runScript(script) }),
-    );
+    const runScript = (script: string) => controller.runScript(script);
+    controller.setPageInterface(composePageInterfaces([pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript })]));
     this.controller = controller;
   }
 
