@@ -12,6 +12,7 @@ import {
   type WebViewSource,
   type WebViewSurfaceHandle,
 } from '../../platform/web_view_surface';
+import { systemAddressGate } from '../actions/system_address_gate';
 import { decideNavigation, type NavigationRequest } from './link_rule';
 import { LoadFailureScreen, type ShownFailure } from './load_failure_screen';
 import { LoadProgressBar } from './load_progress_bar';
@@ -125,7 +126,7 @@ export class WebViewController extends ChangeNotifier {
 function followLinkRule(request: NavigationRequest, origin: string): boolean {
   const decision = decideNavigation(request, origin);
   const opened =
-    decision === 'browser' ? outsideApps.openInBrowser(request.url) : decision === 'system' ? outsideApps.openWithSystem(request.url) : undefined;
+    decision === 'browser' ? outsideApps.openInBrowser(request.url) : decision === 'system' ? systemAddressGate.open(request.url) : undefined;
   opened?.catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(request.url)} outside the app:`, error));
   return decision === 'load';
 }
