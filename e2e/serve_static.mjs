@@ -16,6 +16,7 @@ const CONTENT_TYPES = {
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -53,6 +54,16 @@ function resolveInside(root, urlPath) {
   return candidate === root || candidate.startsWith(root + path.sep) ? candidate : undefined;
 }
 
+/**
+ * Files in a folder named downloads are sent as a server sends a download, with their name in
+ * Content-Disposition (the demo web application's http download).
+ */
+function attachment(root, file) {
+  if (!path.relative(root, path.dirname(file)).split(path.sep).includes('downloads')) return {};
+  const name = path.basename(file);
+  return { 'Content-Disposition': `attachment; filename="${name.replace(/[^\w.-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}` };
+}
+
 export function createStaticServer(dir) {
   const root = path.resolve(dir);
   return http.createServer(async (request, response) => {
@@ -71,6 +82,7 @@ export function createStaticServer(dir) {
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      ...attachment(root, file),
     });
     if (request.method === 'HEAD') {
       response.end();
