@@ -27,7 +27,7 @@ describe('safeFileName', () => {
     { name: 'a hidden file', given: '.env', type: 'text/plain', expected: 'env.txt' },
     { name: 'only dots', given: '..', type: UNKNOWN_TYPE, expected: 'download' },
     { name: 'nothing', given: '', type: 'text/csv', expected: 'download.csv' },
-    { name: 'not text', given: { toString: () => 'x.csv' }, type: 'text/csv', expected: 'download.csv' },
+    { name: 'not text', given: { toString: (): string => 'x.csv' }, type: 'text/csv', expected: 'download.csv' },
     { name: 'control characters and line breaks', given: 'a\u0000b\r\nc.txt', type: 'text/plain', expected: 'a_b__c.txt' },
     { name: 'characters file systems refuse', given: 'what?<is>:this*|"".csv', type: 'text/csv', expected: 'what__is__this____.csv' },
     { name: 'a right-to-left override that hides the real extension', given: 'invoice\u202Efdp.exe', type: UNKNOWN_TYPE, expected: 'invoice_fdp.exe' },
