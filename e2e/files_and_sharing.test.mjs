@@ -42,7 +42,7 @@ describe('files and sharing in the preview', () => {
       await app.webApp().getByRole('link', { name: 'Download a generated report (blob:)' }).click();
       assert.equal((await blob).suggestedFilename(), 'demo-report.csv');
       assert.equal(await downloadedText(await blob), 'item,quantity\nwidgets,3\ngadgets,5\n');
-      await shows(app, 'blob-download-result', 'handed over demo-report.csv, 35 bytes, text/csv');
+      await shows(app, 'blob-download-result', 'handed over demo-report.csv, 34 bytes, text/csv');
 
       const data = app.page.waitForEvent('download');
       await app.webApp().getByRole('button', { name: 'Save a generated note (data:, by script)' }).click();
@@ -86,17 +86,26 @@ describe('files and sharing in the preview', () => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
-      const opened = [];
-      app.page.context().on('page', (page) => opened.push(page));
+      // The preview hands other apps' addresses to a new tab; a tel: tab never becomes a page that
+      // Playwright reports, so the app's window.open calls are what is counted.
+      await app.page.evaluate(() => {
+        const open = window.open;
+        window.__opened = [];
+        window.open = function (url, ...rest) {
+          window.__opened.push(String(url));
+          return open.call(this, url, ...rest);
+        };
+      });
+      const opened = () => app.page.evaluate(() => window.__opened);
 
       await app.webApp().getByRole('link', { name: 'Call +49 30 1234567' }).click();
-      await eventually(() => assert.equal(opened.length, 1));
+      await eventually(async () => assert.deepEqual(await opened(), ['tel:+49301234567']));
       assert.deepEqual(dialogs, []);
 
       await app.webApp().getByRole('button', { name: 'Call it a second later, by script' }).click();
       await eventually(() => assert.deepEqual(dialogs, ['Open this in another app?\n\ntel:+49301234567']));
       // Declined: nothing more opened.
-      assert.equal(opened.length, 1);
+      assert.deepEqual(await opened(), ['tel:+49301234567']);
     }),
   );
 });

@@ -65,9 +65,10 @@ describe('the web view on the main page', () => {
       const [line] = app.linesStartingWith(INJECTION_ERROR);
       // The text is the browser's own; it names the cross-origin block.
       assert.match(line, /^JS Injection Error: SecurityError: .*cross-origin/);
-      // Apart from the router's own diagnostic log, that line is all the console shows.
+      // Apart from the router's own diagnostic log, that line is all the console shows (and, where the
+      // browser has no Web Share, its note that the frame's allow attribute names it).
       assert.deepEqual(
-        app.consoleLines.filter((text) => !text.startsWith('[router] ')),
+        app.consoleLines.filter((text) => !text.startsWith('[router] ') && text !== "Unrecognized feature: 'web-share'."),
         [line],
       );
       assert.deepEqual(await app.receivedCalls(), []);
