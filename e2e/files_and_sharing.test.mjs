@@ -2,6 +2,7 @@
 // offers, downloads and uploads are the browser's own, and other apps' addresses open at once only
 // after the user's tap on a link.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
 import { chromiumForFile, eventually, sameOriginAppUrl } from './fixture.mjs';
