@@ -25,11 +25,25 @@ function scheme(url: string): string | undefined {
   return match?.[1].toLowerCase();
 }
 
+/**
+ * A `blob:` address that the web application's own scripts made: only a page of its origin can make one.
+ * Android asks about such a frame without saying it is one, so this is what lets it load there.
+ */
+function isOwnBlob(url: string, origin: string): boolean {
+  if (scheme(url) !== 'blob:') return false;
+  try {
+    return new URL(url.trim().slice('blob:'.length)).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Where a navigation asked for by the page goes, for the web application of `origin`. */
 export function decideNavigation(request: NavigationRequest, origin: string): NavigationDecision {
   if (!request.isTopFrame && !request.newWindow) {
     return FRAME_SCHEMES.has(scheme(request.url) ?? '') ? 'load' : 'refuse';
   }
+  if (isOwnBlob(request.url, origin)) return 'load';
   switch (addressKind(request.url, origin)) {
     case 'own':
       return 'load';
