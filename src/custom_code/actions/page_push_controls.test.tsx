@@ -31,6 +31,8 @@ const OTHER_SITE = 'https://elsewhere.example.org/';
 beforeEach(() => {
   nativeView.reset();
   oneSignalNative.calls.length = 0;
+  // A device as after a fresh install: nobody logged in, notifications not allowed yet.
+  Object.assign(oneSignalNative.device, { externalId: null, permission: false, canRequestPermission: true });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -43,7 +45,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 /** Which of the interface's calls reached OneSignal's native module, with their arguments. */
 const sdkCalls = () =>
-  oneSignalNative.calls.filter(({ method }) => ['login', 'logout', 'requestNotificationPermission'].includes(method));
+  oneSignalNative.calls.filter(({ method }) => ['login', 'logout', 'requestNotificationPermission', 'addTags', 'removeTags'].includes(method));
 
 type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: { name: string; message: string } };
 
@@ -92,10 +94,12 @@ function openPage(url: string, { inFrame = false } = {}) {
     /** Delivers what the page posted, from the address `from`, and runs in it what the app injects back, until both are done. */
     async exchange(from = url) {
       for (;;) {
+        // OneSignal answers whatever the app asked it meanwhile.
+        await act(() => oneSignalNative.answer());
         const messages = posted.splice(0);
         const scripts = nativeView.injected.slice(scriptsRun);
         scriptsRun = nativeView.injected.length;
-        if (messages.length === 0 && scripts.length === 0) return;
+        if (messages.length === 0 && scripts.length === 0 && oneSignalNative.openQueries === 0) return;
         for (const script of scripts) page.run(script);
         for (const data of messages) nativeView.send('onMessage', navigationEvent(from, { data }));
         await settle();
@@ -105,10 +109,12 @@ function openPage(url: string, { inFrame = false } = {}) {
   return page;
 }
 
+/** The web application's page in the view, once the interface has learnt the permission from the app. */
 async function showOwnPage(url = OWN_PAGE) {
   render(<WebViewWithOneSignal url={START} playerId="" />);
   const page = openPage(url);
   page.start();
+  await page.exchange();
   return page;
 }
 
@@ -126,7 +132,7 @@ describe("the page's push controls", () => {
     expect(page.read('typeof window.quorvelLite')).toBe(defined ? 'object' : 'undefined');
     if (defined) {
       expect(page.read('Object.keys(window.quorvelLite.oneSignal).map((k) => k + ":" + typeof window.quorvelLite.oneSignal[k]).join()')).toBe(
-        'login:function,logout:function,requestPermission:function',
+        'login:function,logout:function,requestPermission:function,permission:function,addTags:function,removeTags:function',
       );
     }
   });
@@ -143,11 +149,13 @@ describe("the page's push controls", () => {
   });
 
   test.each([
-    { name: 'login', expression: "quorvelLite.oneSignal.login('user-42')", native: [{ method: 'login', args: ['user-42'] }] },
-    { name: 'login with the longest id', expression: `quorvelLite.oneSignal.login('${'u'.repeat(MAX_EXTERNAL_ID_LENGTH)}')`, native: [{ method: 'login', args: ['u'.repeat(MAX_EXTERNAL_ID_LENGTH)] }] },
-    { name: 'login with an id that needs escaping', expression: 'quorvelLite.oneSignal.login("a\\"b</script>\\u2028")', native: [{ method: 'login', args: ['a"b</script>\u2028'] }] },
-    { name: 'logout', expression: 'quorvelLite.oneSignal.logout()', native: [{ method: 'logout', args: [] }] },
-  ])('$name calls OneSignal and resolves once the app has made the call', async ({ expression, native }) => {
+    { name: 'login', held: null, expression: "quorvelLite.oneSignal.login('user-42')", native: [{ method: 'login', args: ['user-42'] }] },
+    { name: 'login with the longest id', held: null, expression: `quorvelLite.oneSignal.login('${'u'.repeat(MAX_EXTERNAL_ID_LENGTH)}')`, native: [{ method: 'login', args: ['u'.repeat(MAX_EXTERNAL_ID_LENGTH)] }] },
+    { name: 'login with an id that needs escaping', held: null, expression: 'quorvelLite.oneSignal.login("a\\"b</script>\\u2028")', native: [{ method: 'login', args: ['a"b</script>\u2028'] }] },
+    { name: 'login as another user', held: 'user-1', expression: "quorvelLite.oneSignal.login('user-2')", native: [{ method: 'login', args: ['user-2'] }] },
+    { name: 'logout', held: 'user-1', expression: 'quorvelLite.oneSignal.logout()', native: [{ method: 'logout', args: [] }] },
+  ])('$name calls OneSignal and resolves once the app has made the call', async ({ held, expression, native }) => {
+    oneSignalNative.device.externalId = held;
     const page = await showOwnPage();
     const call = page.call(expression);
     await settle();
@@ -250,10 +258,12 @@ describe('messages that claim to be calls of the push controls', () => {
     { name: 'a call id that is no id', change: (call: Record<string, unknown>) => Object.assign(call, { id: '"); alert(1); ("' }) },
   ])('are ignored with $name', async ({ change }) => {
     const data = await forge(change);
+    const injected = nativeView.injected.length;
     nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
     await settle();
+    await act(() => oneSignalNative.answer());
     expect(sdkCalls()).toEqual([]);
-    expect(nativeView.injected).toEqual([]);
+    expect(nativeView.injected).toHaveLength(injected);
   });
 
   test.each([
@@ -262,13 +272,16 @@ describe('messages that claim to be calls of the push controls', () => {
     { name: 'no page at all', from: 'about:blank' },
   ])('are ignored, even with the secret, when they come from $name', async ({ from }) => {
     const data = await forge(() => {});
+    const injected = nativeView.injected.length;
     nativeView.send('onMessage', navigationEvent(from, { data }));
     await settle();
+    await act(() => oneSignalNative.answer());
     expect(sdkCalls()).toEqual([]);
-    expect(nativeView.injected).toEqual([]);
+    expect(nativeView.injected).toHaveLength(injected);
   });
 
   test("are taken from the web application's page as newer Android web views report it, by its origin", async () => {
+    oneSignalNative.device.externalId = 'user-1';
     const page = await showOwnPage();
     const call = page.call('quorvelLite.oneSignal.logout()');
     await page.exchange('https://app.example.com');
@@ -295,7 +308,7 @@ describe('messages that claim to be calls of the push controls', () => {
 
   test("an answer for a page that has gone does not settle the next page's calls", async () => {
     const first = await showOwnPage();
-    first.call('quorvelLite.oneSignal.logout()');
+    first.call("quorvelLite.oneSignal.login('user-1')");
     const message = first.posted.splice(0)[0];
 
     // The view moves on to another page of ours before the app has answered.
@@ -305,7 +318,7 @@ describe('messages that claim to be calls of the push controls', () => {
     nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data: message }));
     await settle();
     await next.exchange();
-    expect(sdkCalls().map(({ method }) => method)).toEqual(['logout', 'requestNotificationPermission']);
+    expect(sdkCalls().map(({ method }) => method)).toEqual(['login', 'requestNotificationPermission']);
     expect(call.state).toBe('open');
 
     await act(() => oneSignalNative.answerPrompt(false));
