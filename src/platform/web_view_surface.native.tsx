@@ -113,6 +113,7 @@ function NativeWebViewSurface({
   onNavigationRequest,
   pageScript,
   onPageMessage,
+  geolocationEnabled,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -195,6 +196,7 @@ function NativeWebViewSurface({
       ref={webView}
       source={shown.source}
       javaScriptEnabled={javaScriptEnabled}
+      geolocationEnabled={geolocationEnabled}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
       // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
       // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.

@@ -66,6 +66,8 @@ export type WebViewSurfaceProps = {
   pageScript?: string;
   /** Messages that a page posts to the app, its own script runs' answers apart; any frame of it can post. */
   onPageMessage?: (message: PageMessage) => void;
+  /** Whether pages may ask for the device's position at all (the engine's own switch; off by default). */
+  geolocationEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 

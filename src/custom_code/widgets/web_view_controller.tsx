@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { deviceAccess } from '../../config';
 import { colorValue, type ArgbColor } from '../../ff/ff_theme';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { connectivity } from '../../platform/connectivity';
@@ -192,6 +193,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
         onNavigationRequest={webAppOrigin === undefined ? undefined : (request) => followLinkRule(request, webAppOrigin)}
         pageScript={pageInterface?.script}
         onPageMessage={pageInterface?.onMessage}
+        geolocationEnabled={deviceAccess.location}
         style={style}
       />
       {load.progress !== undefined && !failed && <LoadProgressBar progress={load.progress} />}
