@@ -6,6 +6,7 @@ import { FFAppState, useFFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
 import { currentPlayerId } from '../../custom_code/actions/current_player_id';
 import { notificationTaps } from '../../custom_code/actions/notification_taps';
+import { AboveKeyboard } from '../../custom_code/widgets/above_keyboard';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
@@ -27,7 +28,7 @@ export function MainpageWidget() {
     <PageFrame frameKey={frameKey} testID="mainpage" background={colorValue(theme.primaryBackground)}>
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
         <View style={styles.column}>
-          <View style={styles.fill}>
+          <AboveKeyboard style={styles.fill}>
             <WebViewWithOneSignal
               width={undefined}
               height={undefined}
@@ -36,7 +37,7 @@ export function MainpageWidget() {
               playerIdSource={currentPlayerId}
               openRequests={notificationTaps}
             />
-          </View>
+          </AboveKeyboard>
         </View>
       </SafeAreaView>
     </PageFrame>
