@@ -14,8 +14,7 @@ import {
   tagKeysProblem,
   tagsProblem,
 } from '../widgets/page_interface_script';
-import { PERMISSION_REQUEST_TIMEOUT_MS } from './notification_permission';
-import { notificationPermissionChanges } from './notification_permission';
+import { notificationPermissionChanges, PERMISSION_REQUEST_TIMEOUT_MS } from './notification_permission';
 import { WebViewWithOneSignal } from '../widgets/web_view_with_one_signal';
 
 // The page's push controls end to end on Android: the web view host on the real react-native-webview
