@@ -63,13 +63,15 @@ describe("the demo's Device page", () => {
       await app.webApp().getByRole('button', { name: 'Ask for notifications' }).click();
       await shows(app, 'notification-request-answer', 'answered: denied');
 
-      // Not asked yet: the request goes to the stand-in, which allows.
+      // Back to not asked yet: still not allowed, so OneSignal reports no change, but permission()
+      // reads it afresh; the request then goes to the stand-in, which allows.
       await app.page.evaluate(() => window.quorvelPreview.setNotificationPermission('default'));
+      const frame = app.page.mainFrame().childFrames()[0];
+      assert.equal(await frame.evaluate(() => window.quorvelLite.oneSignal.permission()), 'default');
       await shows(app, 'notification-permission', 'default');
       await app.webApp().getByRole('button', { name: 'Ask for notifications' }).click();
       await shows(app, 'notification-request-answer', 'answered: granted');
       await shows(app, 'notification-permission', 'granted');
-      const frame = app.page.mainFrame().childFrames()[0];
       assert.equal(await frame.evaluate(() => window.quorvelLite.oneSignal.permission()), 'granted');
       assert.equal(await frame.evaluate(() => new Promise((resolve) => Notification.requestPermission(resolve))), 'granted');
     }),
