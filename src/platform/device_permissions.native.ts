@@ -12,9 +12,19 @@ const ASKED: Record<DevicePermissionKind, Permission[]> = {
   microphone: [RECORD_AUDIO],
 };
 
+// Android shows one permission dialog at a time and answers a request made meanwhile as refused:
+// a page asking for its position and the camera at once gets both dialogs, one after the other.
+let previous: Promise<unknown> = Promise.resolve();
+
+function oneDialogAtATime<T>(ask: () => Promise<T>): Promise<T> {
+  const next = previous.then(ask, ask);
+  previous = next.catch(() => {});
+  return next;
+}
+
 export const devicePermissions = {
   request: async (kinds) => {
-    const results = await PermissionsAndroid.requestMultiple(kinds.flatMap((kind) => ASKED[kind]));
+    const results = await oneDialogAtATime(() => PermissionsAndroid.requestMultiple(kinds.flatMap((kind) => ASKED[kind])));
     const granted = (permission: Permission) => results[permission] === PermissionsAndroid.RESULTS.GRANTED;
     const outcome: Partial<Record<DevicePermissionKind, DevicePermissionOutcome>> = {};
     for (const kind of kinds) {

@@ -190,3 +190,29 @@ describe('requests that do not come from the web application', () => {
     expect(nativeView.injected.filter((script) => script.includes('DeviceAnswer'))).toEqual([]);
   });
 });
+
+describe('two requests at once', () => {
+  test('get one Android dialog after the other', async () => {
+    let answerFirst: (() => void) | undefined;
+    const asked: string[][] = [];
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation((permissions) => {
+      asked.push([...permissions]);
+      const granted = Object.fromEntries(permissions.map((permission) => [permission, 'granted'])) as never;
+      if (asked.length > 1) return Promise.resolve(granted);
+      return new Promise((resolve) => {
+        answerFirst = () => resolve(granted);
+      });
+    });
+    const { page } = showOwnPage();
+    const position = page.read(POSITION) as Promise<unknown>;
+    const stream = page.read(STREAM('{ video: true }')) as Promise<unknown>;
+    await page.exchange(settle);
+    // The first dialog is still up: the second has not been asked for.
+    expect(asked).toEqual([[FINE, COARSE]]);
+    answerFirst!();
+    await page.exchange(settle);
+    expect(asked).toEqual([[FINE, COARSE], [CAMERA]]);
+    expect(await position).toBe('at 52.52,13.405');
+    expect(await stream).toBe('stream {"stream":true}');
+  });
+});
