@@ -63,11 +63,12 @@ type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { sta
  * A page shown in the web view at `url`: a realm with the message channel that react-native-webview
  * gives every frame. `inFrame` makes it a frame inside the view's page.
  */
-function openPage(url: string, { inFrame = false } = {}) {
+function openPage(url: string, { inFrame = false, globals = {} as Record<string, unknown> } = {}) {
   const posted: string[] = [];
   const context = vm.createContext({
     location: { href: url, origin: new URL(url).origin },
     ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
+    ...globals,
   });
   vm.runInContext(`globalThis.window = globalThis; window.top = ${inFrame ? '{}' : 'window'};`, context);
   let scriptsRun = 0;
@@ -420,6 +421,22 @@ describe("the page's notification permission", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test("the next page of the session starts from the permission the last one learnt, before the app's answer", async () => {
+    const kept = new Map<string, string>();
+    const sessionStorage = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => kept.set(key, value) };
+    oneSignalNative.device.permission = true;
+    render(<WebViewWithOneSignal url={START} playerId="" />);
+    const first = openPage(OWN_PAGE, { globals: { sessionStorage } });
+    first.start();
+    expect(first.read('Notification.permission')).toBe('default');
+    await first.exchange();
+    expect(first.read('Notification.permission')).toBe('granted');
+
+    const next = openPage(OWN_PAGE, { globals: { sessionStorage } });
+    next.start();
+    expect(next.read('Notification.permission')).toBe('granted');
   });
 
   test('a permission changed in the system settings reaches the page on screen', async () => {

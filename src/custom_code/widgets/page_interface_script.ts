@@ -36,6 +36,8 @@ export type PageAnswer = { readonly value: boolean | NotificationPermissionState
 // a changed permission under the other.
 const ANSWER_HOOK = '__quorvelLiteAnswer';
 const PERMISSION_HOOK = '__quorvelLitePermission';
+// Where a page keeps the last permission the app told it, for the next page of the session.
+const PERMISSION_MEMORY_KEY = 'quorvelLite.notificationPermission';
 
 const NOT_AN_ID = 'quorvelLite.oneSignal.login: the external id must be a non-empty string';
 const TOO_LONG = `quorvelLite.oneSignal.login: the external id must be at most ${MAX_EXTERNAL_ID_LENGTH} characters long, not `;
@@ -236,9 +238,26 @@ export function buildPageInterfaceScript({ origin, secret, viewPageTest }: PageI
     ...pageTagChecks(),
     // The Android web view has no Notification at all, and a browser's own would not be OneSignal's:
     // pages that check it see the app's push permission instead.
+    // Until the app's first answer, what the previous page of this session learnt.
+    `  var remembered = ${scriptStringLiteral(PERMISSION_MEMORY_KEY)};`,
     "  var permission = 'default';",
+    '  function known(state) {',
+    "    return state === 'granted' || state === 'denied' || state === 'default';",
+    '  }',
+    '  try {',
+    '    var kept = window.sessionStorage.getItem(remembered);',
+    '    if (known(kept)) permission = kept;',
+    '  } catch (e) {',
+    // No storage: the app's answer comes a moment later.
+    '  }',
     '  function learn(state) {',
-    "    if (state === 'granted' || state === 'denied' || state === 'default') permission = state;",
+    '    if (!known(state)) return permission;',
+    '    permission = state;',
+    '    try {',
+    '      window.sessionStorage.setItem(remembered, state);',
+    '    } catch (e) {',
+    // Remembered for this page only.
+    '    }',
     '    return permission;',
     '  }',
     '  function askPermission() {',
