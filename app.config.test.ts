@@ -1,7 +1,16 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { androidVersionCode, DEMO_SETTINGS, followsPreviewOrigin, resolvePreviewPush, resolveSettings, SettingsError } from './app.config';
+import {
+  androidVersionCode,
+  DEMO_SETTINGS,
+  devicePermissions,
+  followsPreviewOrigin,
+  resolveDeviceAccess,
+  resolvePreviewPush,
+  resolveSettings,
+  SettingsError,
+} from './app.config';
 
 const URL_OK = 'https://app.example.com/?regby=android';
 const ID_OK = '1a2b3c4d-0000-4000-8000-1234567890ab';
@@ -202,6 +211,49 @@ describe('androidVersionCode', () => {
   });
 });
 
+describe('resolveDeviceAccess', () => {
+  const OFF = { location: false, camera: false, microphone: false };
+  test.each([
+    { name: 'nothing set: all off', env: {}, access: OFF },
+    { name: 'empty values: off', env: { QUORVEL_LOCATION: '', QUORVEL_CAMERA: ' ' }, access: OFF },
+    { name: 'all off', env: { QUORVEL_LOCATION: 'off', QUORVEL_CAMERA: 'off', QUORVEL_MICROPHONE: 'off' }, access: OFF },
+    { name: 'location on', env: { QUORVEL_LOCATION: 'on' }, access: { ...OFF, location: true } },
+    { name: 'camera on, in capitals', env: { QUORVEL_CAMERA: 'ON' }, access: { ...OFF, camera: true } },
+    { name: 'microphone on, with a stray line break', env: { QUORVEL_MICROPHONE: 'on\n' }, access: { ...OFF, microphone: true } },
+    { name: 'all on', env: { QUORVEL_LOCATION: 'on', QUORVEL_CAMERA: 'on', QUORVEL_MICROPHONE: 'on' }, access: { location: true, camera: true, microphone: true } },
+  ])('$name', ({ env, access }) => {
+    expect(resolveDeviceAccess(env)).toEqual(access);
+  });
+
+  test.each([
+    { name: 'QUORVEL_LOCATION', value: 'yes' },
+    { name: 'QUORVEL_CAMERA', value: 'true' },
+    { name: 'QUORVEL_MICROPHONE', value: '1' },
+    { name: 'QUORVEL_LOCATION', value: 'on\u2028off' },
+  ])('refuses $name=$value with one line', ({ name, value }) => {
+    expect(() => resolveDeviceAccess({ [name]: value })).toThrow(
+      new SettingsError(`${name} is ${JSON.stringify(value)}, but it must be on or off (unset is off)`),
+    );
+  });
+
+  test.each([
+    { name: 'nothing', access: { location: false, camera: false, microphone: false }, permissions: [] },
+    {
+      name: 'location: fine and coarse together',
+      access: { location: true, camera: false, microphone: false },
+      permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    },
+    { name: 'the camera', access: { location: false, camera: true, microphone: false }, permissions: ['android.permission.CAMERA'] },
+    {
+      name: 'the microphone, with the audio settings the web view needs for it',
+      access: { location: false, camera: false, microphone: true },
+      permissions: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+    },
+  ])('declares $name', ({ access, permissions }) => {
+    expect(devicePermissions(access)).toEqual(permissions);
+  });
+});
+
 describe('npx expo config', () => {
   /** Runs the Expo CLI's config command in this project with `settings` as the only settings. */
   function expoConfig(settings: Record<string, string>, args: string[] = ['--json']) {
@@ -225,6 +277,12 @@ describe('npx expo config', () => {
       settings: {},
       args: ['--json'],
       line: /^Quorvel Lite configuration: QUORVEL_WEB_APP_URL is not set: /,
+    },
+    {
+      name: 'with a device setting that is neither on nor off',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_CAMERA: 'yes' } as Record<string, string>,
+      args: ['--json'],
+      line: /^Quorvel Lite configuration: QUORVEL_CAMERA is "yes", but it must be on or off \(unset is off\)$/,
     },
     {
       name: 'with an app id that is not a UUID',
@@ -257,6 +315,32 @@ describe('npx expo config', () => {
       const config = JSON.parse(run.stdout) as { name: string; extra: Record<string, unknown> };
       expect(config.name).toBe('Quorvel Lite');
       expect(config.extra).toMatchObject({ webAppUrl: URL_OK, oneSignalAppId: ID_OK });
+    },
+    30_000,
+  );
+
+  test.each([
+    { name: 'no device setting', settings: {} as Record<string, string>, access: { location: false, camera: false, microphone: false }, permissions: [] },
+    {
+      name: 'location and the microphone on',
+      settings: { QUORVEL_LOCATION: 'on', QUORVEL_MICROPHONE: 'on' },
+      access: { location: true, camera: false, microphone: true },
+      permissions: [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+      ],
+    },
+  ])(
+    'with $name declares exactly those permissions and tells the code',
+    ({ settings, access, permissions }) => {
+      const run = expoConfig({ QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, ...settings });
+
+      expect(run.status).toBe(0);
+      const config = JSON.parse(run.stdout) as { android: { permissions: string[] }; extra: Record<string, unknown> };
+      expect(config.android.permissions).toEqual(permissions);
+      expect(config.extra.deviceAccess).toEqual(access);
     },
     30_000,
   );

@@ -8,6 +8,8 @@ export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 # Made-up deployment values: only their form matters here.
 export QUORVEL_WEB_APP_URL="https://app.example.com/?regby=android"
 export QUORVEL_ONESIGNAL_APP_ID="2f1e3d4c-5b6a-4789-8a9b-0c1d2e3f4a5b"
+# The device settings at their default (off) until the prebuild that turns them on.
+unset QUORVEL_LOCATION QUORVEL_CAMERA QUORVEL_MICROPHONE
 
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
@@ -42,6 +44,11 @@ fail=0
 check() { # description, file, pattern
   if grep -qE "$3" "$android/$2"; then echo "   ok: $1"; else echo "   MISSING: $1 ($2 lacks /$3/)"; fail=1; fi
 }
+check_absent() { # description, file, pattern
+  if grep -qE "$3" "$android/$2"; then echo "   UNWANTED: $1 ($2 has /$3/)"; fail=1; else echo "   ok: $1"; fi
+}
+# What QUORVEL_LOCATION, QUORVEL_CAMERA and QUORVEL_MICROPHONE declare.
+DEVICE_PERMISSIONS="ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION CAMERA RECORD_AUDIO MODIFY_AUDIO_SETTINGS"
 check 'app named "Quorvel Lite"' app/src/main/res/values/strings.xml '<string name="app_name">Quorvel Lite</string>'
 check 'package id' app/build.gradle 'applicationId .com\.quorvel\.lite.'
 check 'Firebase google-services plugin applied' app/build.gradle 'com\.google\.gms\.google-services'
@@ -68,7 +75,6 @@ done
 check 'WRITE_EXTERNAL_STORAGE up to Android 9 only, for the web view downloads' "$manifest" '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>'
 declared() { grep -E "<uses-permission [^>]*android:name=\"android.permission.$1" "$android/$manifest" | grep -v 'tools:node="remove"' || true; }
 if [ -z "$(declared 'READ_MEDIA_')" ]; then echo "   ok: no READ_MEDIA_* permission (the system file picker needs none)"; else echo "   MISSING: no READ_MEDIA_*, but: $(declared 'READ_MEDIA_')"; fail=1; fi
-if [ -z "$(declared 'CAMERA"')" ]; then echo "   ok: no CAMERA permission by default, so the web view's file chooser offers the camera (a declared but ungranted one hides it)"; else echo "   MISSING: CAMERA is declared: $(declared 'CAMERA"')"; fail=1; fi
 check 'no Android backup of the app data' "$manifest" '<application [^>]*android:allowBackup="false"'
 check 'no device-to-device copy of it either' "$manifest" '<application [^>]*android:dataExtractionRules="@xml/quorvel_data_extraction_rules"'
 rules="$android/app/src/main/res/xml/quorvel_data_extraction_rules.xml"
@@ -85,6 +91,9 @@ main_activity=$(find "$android/app/src/main/java" -name MainActivity.kt | head -
 if [ -n "$main_activity" ] && awk '/override fun onPause\(\)/ { inside = 1 } inside && /CookieManager\.getInstance\(\)\.flush\(\)/ { found = 1 } inside && /^  }/ { inside = 0 } END { exit !found }' "$main_activity"; then
   echo "   ok: the web view's cookies are flushed to disk in MainActivity.onPause"
 else echo "   MISSING: the cookie flush in MainActivity.onPause"; fail=1; fi
+for permission in $DEVICE_PERMISSIONS; do
+  check_absent "$permission not declared while its setting is off" "$manifest" "<uses-permission android:name=\"android.permission.$permission\""
+done
 version=$(node -p 'require("./package.json").version')
 check "versionName $version from package.json" app/build.gradle "versionName \"$version\""
 check 'versionCode from the version' app/build.gradle "versionCode $(node -p 'const [a, b, c] = require("./package.json").version.split(".").map(Number); a * 1e6 + b * 1e3 + c')"
@@ -93,5 +102,13 @@ if node scripts/check_small_icon.mjs "$android/app/src/main/res"; then echo "   
 linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json --platform android)
 for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview @react-native-community/netinfo; do
   if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi
+done
+
+# The device settings change only the manifest: a second prebuild with all of them on.
+echo "-- prebuild with QUORVEL_LOCATION, QUORVEL_CAMERA and QUORVEL_MICROPHONE on"
+rm -rf "$android"
+(cd "$copy" && QUORVEL_LOCATION=on QUORVEL_CAMERA=on QUORVEL_MICROPHONE=on npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
+for permission in $DEVICE_PERMISSIONS; do
+  check "$permission declared" "$manifest" "<uses-permission android:name=\"android.permission.$permission\"/>"
 done
 exit $fail

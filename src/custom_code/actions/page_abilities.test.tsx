@@ -286,8 +286,10 @@ describe('blob: and data: downloads', () => {
     /** The secret the download script posts with, from a harmless download of the page. */
     async function pageSecret(page: ReturnType<typeof openPage>): Promise<string> {
       page.click({ href: page.blob(bytesOf(1), 'text/plain'), download: 'probe.txt' });
-      for (let i = 0; i < 20 && page.posted.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
-      const [first] = page.posted;
+      // The page's other interfaces post their own messages too.
+      const ours = () => page.posted.find((data) => data.includes(DOWNLOAD_KEY));
+      for (let i = 0; i < 20 && ours() === undefined; i++) await new Promise((resolve) => setImmediate(resolve));
+      const first = ours()!;
       await page.exchange();
       resetDisk();
       jest.mocked(Sharing.shareAsync).mockClear();
