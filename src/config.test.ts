@@ -32,3 +32,15 @@ describe('settingsFrom', () => {
     expect(() => settingsFrom(extra)).toThrow(`This build carries no ${name}; build it through app.config.ts`);
   });
 });
+
+describe('settingsFrom with the preview serving another origin through its own', () => {
+  const OWN = 'https://app.example.com/shop/start?regby=android';
+
+  test.each([
+    { name: 'opened on localhost', origin: 'http://localhost:8081', url: 'http://localhost:8081/web-app/shop/start?regby=android' },
+    { name: 'opened from another machine', origin: 'http://192.168.1.20:19101', url: 'http://192.168.1.20:19101/web-app/shop/start?regby=android' },
+    { name: 'no page origin (Android): as built', origin: undefined, url: OWN },
+  ])('$name', ({ origin, url }) => {
+    expect(settingsFrom({ webAppUrl: OWN, oneSignalAppId: ID, webAppProxyPath: '/web-app' }, origin).webAppUrl).toBe(url);
+  });
+});

@@ -3,8 +3,11 @@ import { Platform } from 'react-native';
 
 type Settings = { webAppUrl: string; oneSignalAppId: string };
 
-/** What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web application. */
-type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean };
+/**
+ * What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web
+ * application, `webAppProxyPath` only in a preview that serves a web application of another origin.
+ */
+type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean; webAppProxyPath?: string };
 
 /**
  * The settings a bundle carries, for a page opened at `pageOrigin` (web) or none (Android). The
@@ -19,11 +22,14 @@ export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
     }
   }
   const { webAppUrl, oneSignalAppId } = extra as Settings;
-  if (extra.webAppUrlFollowsOrigin !== true || !pageOrigin || !/^https?:\/\//.test(pageOrigin)) {
-    return { webAppUrl, oneSignalAppId };
+  if (!pageOrigin || !/^https?:\/\//.test(pageOrigin)) return { webAppUrl, oneSignalAppId };
+  const given = new URL(webAppUrl);
+  if (typeof extra.webAppProxyPath === 'string' && extra.webAppProxyPath.startsWith('/')) {
+    // The preview's server forwards this path to the web application's own origin.
+    return { webAppUrl: new URL(extra.webAppProxyPath + given.pathname + given.search, pageOrigin).href, oneSignalAppId };
   }
-  const demo = new URL(webAppUrl);
-  return { webAppUrl: new URL(demo.pathname + demo.search, pageOrigin).href, oneSignalAppId };
+  if (extra.webAppUrlFollowsOrigin !== true) return { webAppUrl, oneSignalAppId };
+  return { webAppUrl: new URL(given.pathname + given.search, pageOrigin).href, oneSignalAppId };
 }
 
 const settings = settingsFrom(
@@ -36,3 +42,6 @@ export const webAppUrl: string = settings.webAppUrl;
 
 /** OneSignal application id the device registers under. */
 export const oneSignalAppId: string = settings.oneSignalAppId;
+
+/** The app's own URL scheme (app.config.ts's `scheme`): its routes' links, and refused in the web view. */
+export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string' ? Constants.expoConfig.scheme : 'quorvellite';
