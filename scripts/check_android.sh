@@ -73,4 +73,5 @@ linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json -
 for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview @react-native-community/netinfo; do
   if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi
 done
+bash scripts/check_android_identity.sh "$copy" "$android" "$work" || fail=1
 exit $fail
