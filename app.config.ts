@@ -363,7 +363,7 @@ export function resolveReleaseSigning(env: Record<string, string | undefined>, p
   return { keystore: path.resolve(projectRoot, keystore), keyAlias };
 }
 
-/** Where the preview serves a web application of another origin through its own. */
+/** Where the preview serves a web application of another origin through its own (as its servers do: scripts/preview_middleware.js). */
 export const PREVIEW_PROXY_PATH = '/web-app';
 
 /**

@@ -80,3 +80,12 @@ export function interTightStyle(attributes: GoogleFontAttributes): TextStyle & {
   if (attributes.fontStyle !== undefined) style.fontStyle = attributes.fontStyle;
   return style;
 }
+
+/**
+ * Starts loading every shipped font file at once. On web the files come from the server: asked for
+ * only when a screen first uses them, a screen shown while the server or the network is gone (the
+ * "No connection" screen) would get none.
+ */
+export function loadShippedFonts(): void {
+  for (const fileFamily of Object.keys(FILES)) loadInBackground(fileFamily);
+}
