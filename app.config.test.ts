@@ -447,11 +447,11 @@ describe('resolveReleaseSigning', () => {
 
 describe('resolvePreviewProxy', () => {
   test.each([
-    { name: 'a preview of its own web application', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK }, path: '/web-app' },
     { name: 'a preview of its own web application, proxy on', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, path: '/web-app' },
+    { name: 'a preview of its own web application, by default loaded directly', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK }, path: undefined },
     { name: 'a preview told to load it directly', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'off' }, path: undefined },
-    { name: 'the demo web application, already the preview\'s own', env: { QUORVEL_PREVIEW: '1' }, path: undefined },
-    { name: 'an Android build', env: { QUORVEL_WEB_APP_URL: URL_OK }, path: undefined },
+    { name: 'the demo web application, already the preview\'s own', env: { QUORVEL_PREVIEW: '1', QUORVEL_PREVIEW_PROXY: 'on' }, path: undefined },
+    { name: 'an Android build', env: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, path: undefined },
   ])('$name', ({ env, path: proxyPath }) => {
     expect(resolvePreviewProxy(env)).toBe(proxyPath);
   });

@@ -368,11 +368,12 @@ export const PREVIEW_PROXY_PATH = '/web-app';
 
 /**
  * Whether a preview given its own web application serves it through the preview's origin (so that
- * the frame is same-origin, as the app's web view is with its pages): yes unless
- * QUORVEL_PREVIEW_PROXY is off. The demo web application is the preview's own already.
+ * the frame is same-origin, as the app's web view is with its pages): with QUORVEL_PREVIEW_PROXY=on,
+ * which `npm run preview` sets unless told otherwise; a static build needs a server that proxies
+ * (`node e2e/serve_static.mjs dist 8081 --proxy ...`). The demo web application is the preview's own already.
  */
 export function resolvePreviewProxy(env: Record<string, string | undefined>): string | undefined {
-  const value = env.QUORVEL_PREVIEW_PROXY?.trim() || 'on';
+  const value = env.QUORVEL_PREVIEW_PROXY?.trim() || 'off';
   if (value !== 'on' && value !== 'off') {
     throw new SettingsError(`QUORVEL_PREVIEW_PROXY is ${quoted(value)}, but it must be on or off`);
   }

@@ -77,7 +77,15 @@ if (await portTaken(port)) {
 }
 
 // The port also for metro.config.js, which names the proxied web application's address at start-up.
-const env = { ...process.env, QUORVEL_PREVIEW: '1', QUORVEL_PREVIEW_PORT: String(port), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// A web application of another origin is served through the preview's own unless told otherwise.
+const env = {
+  QUORVEL_PREVIEW_PROXY: 'on',
+  ...process.env,
+  QUORVEL_PREVIEW: '1',
+  QUORVEL_PREVIEW_PORT: String(port),
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+};
 delete env.npm_config_port;
 delete env.CI;
 const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
