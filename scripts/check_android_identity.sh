@@ -26,12 +26,8 @@ mkdir -p "$own"
 cp -a "$copy/." "$own/"
 rm -rf "$own/android"
 mkdir -p "$own/brand"
-# An icon of its own (a plain square), so the launcher images must differ from the default ones.
-node -e '
-  const Jimp = require("jimp-compact");
-  new Jimp(1024, 1024, 0x1e8c4bff, (error, image) => { if (error) throw error; image.write(process.argv[1]); });
-' "$own/brand/icon.png"
-[ -s "$own/brand/icon.png" ] || { echo "   could not make the test icon"; exit 1; }
+# An icon of its own: any image other than the default logo, so the launcher images must differ.
+cp "$copy/assets/icons/notification_icon.png" "$own/brand/icon.png"
 printf 'not a real keystore: prebuild only points at it\n' >"$own/brand/upload.jks"
 sed 's/"com\.quorvel\.lite"/"com.example.company"/' "$copy/google-services.json" >"$own/google-services.json"
 secret="check-android-password-$$"
