@@ -44,3 +44,42 @@ describe('settingsFrom with the preview serving another origin through its own',
     expect(settingsFrom({ webAppUrl: OWN, oneSignalAppId: ID, webAppProxyPath: '/web-app' }, origin).webAppUrl).toBe(url);
   });
 });
+
+describe("the app's own URL scheme", () => {
+  /** The modules as a build whose app config has `scheme` loads them. */
+  function loadedWithScheme<T>(scheme: string | undefined, load: () => T): T {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module registry of this isolated load
+    const Constants = require('expo-constants').default as { expoConfig: Record<string, unknown> | null };
+    const saved = Constants.expoConfig?.scheme;
+    if (Constants.expoConfig) Constants.expoConfig.scheme = scheme;
+    try {
+      return load();
+    } finally {
+      if (Constants.expoConfig) Constants.expoConfig.scheme = saved;
+    }
+  }
+
+  test.each([
+    { name: "the build's scheme", scheme: 'examplecompany', expected: 'examplecompany' },
+    { name: 'no scheme in the build: the default', scheme: undefined, expected: 'quorvellite' },
+  ])('is $name', ({ scheme, expected }) => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the scheme is set
+      const config = loadedWithScheme(scheme, () => require('./config') as typeof import('./config'));
+      expect(config.urlScheme).toBe(expected);
+    });
+  });
+
+  test('an intent: address may not turn into it', () => {
+    jest.isolateModules(() => {
+      const { parseIntentAddress } = loadedWithScheme(
+        'examplecompany',
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the scheme is set
+        () => require('./platform/outside_apps.native') as typeof import('./platform/outside_apps.native'),
+      );
+      expect(parseIntentAddress('intent://mainpage#Intent;scheme=examplecompany;end')?.appUrl).toBeUndefined();
+      // The default scheme is no longer the app's: an app that takes it may be opened.
+      expect(parseIntentAddress('intent://mainpage#Intent;scheme=quorvellite;end')?.appUrl).toBe('quorvellite://mainpage');
+    });
+  });
+});
