@@ -105,6 +105,14 @@ describe("the preview of a deployer's own web application on another origin", ()
       assert.ok(webApp.seen.some((request) => request.path === '/app/login'));
       const pages = webApp.seen.filter((request) => request.path === '/app/start.html' && request.method === 'GET' && request.cookie !== '');
       assert.deepEqual(pages.map((request) => request.cookie), ['session=s-42']);
+
+      // A notification names the web application's real page; the tap opens it in the web view, through the preview.
+      const real = `http://127.0.0.1:${setting('E2E_OWN_WEB_APP_PORT')}/app/start.html?from=tap`;
+      await app.page.evaluate((address) => window.quorvelPreview.openNotification(address), real);
+      await app.pageLoadsHandled(2);
+      assert.equal(app.page.mainFrame().childFrames()[0].url(), `${preview}/web-app/app/start.html?from=tap`);
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [[pushId]]));
+      assert.equal(app.page.context().pages().length, 1);
       assert.ok(webApp.seen.every((request) => request.host === `127.0.0.1:${setting('E2E_OWN_WEB_APP_PORT')}`));
       assert.ok(webApp.seen.some((request) => request.path === '/static/own.js'));
       assert.deepEqual(app.pageErrors, []);

@@ -1,4 +1,4 @@
-import { settingsFrom } from './config';
+import { settingsFrom, throughPreviewProxy } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -81,5 +81,24 @@ describe("the app's own URL scheme", () => {
       // The default scheme is no longer the app's: an app that takes it may be opened.
       expect(parseIntentAddress('intent://mainpage#Intent;scheme=quorvellite;end')?.appUrl).toBe('quorvellite://mainpage');
     });
+  });
+});
+
+describe('throughPreviewProxy', () => {
+  const extra = { webAppUrl: 'https://app.example.com/?regby=android', oneSignalAppId: ID, webAppProxyPath: '/web-app' };
+
+  test.each([
+    { name: 'a page of the real origin', url: 'https://app.example.com/orders/5?tab=1#top', out: 'http://localhost:8081/web-app/orders/5?tab=1#top' },
+    { name: 'another site', url: 'https://example.org/', out: 'https://example.org/' },
+    { name: 'the real host on another port', url: 'https://app.example.com:8443/', out: 'https://app.example.com:8443/' },
+    { name: 'no address', url: 'not an address', out: 'not an address' },
+  ])('$name', ({ url, out }) => {
+    expect(throughPreviewProxy(url, extra, 'http://localhost:8081')).toBe(out);
+  });
+
+  test('without the proxy, or outside a page, every address stays', () => {
+    const url = 'https://app.example.com/orders/5';
+    expect(throughPreviewProxy(url, { ...extra, webAppProxyPath: undefined }, 'http://localhost:8081')).toBe(url);
+    expect(throughPreviewProxy(url, extra, undefined)).toBe(url);
   });
 });

@@ -32,9 +32,35 @@ export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
   return { webAppUrl: new URL(given.pathname + given.search, pageOrigin).href, oneSignalAppId };
 }
 
+/**
+ * Where a preview that serves the web application through its own origin shows `url`: an address of
+ * the web application's real origin (`extra.webAppUrl`) moves under the proxy's path on `pageOrigin`,
+ * as a notification of the web application names its real pages. Anything else stays as it is.
+ */
+export function throughPreviewProxy(url: string, extra: Extra, pageOrigin?: string): string {
+  if (typeof extra.webAppProxyPath !== 'string' || typeof extra.webAppUrl !== 'string' || !pageOrigin) return url;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  if (address.origin !== new URL(extra.webAppUrl).origin) return url;
+  return new URL(extra.webAppProxyPath + address.pathname + address.search + address.hash, pageOrigin).href;
+}
+
+/** `throughPreviewProxy` for this build and page. */
+export function previewAddressOf(url: string): string {
+  return throughPreviewProxy(url, (Constants.expoConfig?.extra ?? {}) as Extra, pageOriginNow());
+}
+
+function pageOriginNow(): string | undefined {
+  return Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
+}
+
 const settings = settingsFrom(
   (Constants.expoConfig?.extra ?? {}) as Extra,
-  Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined,
+  pageOriginNow(),
 );
 
 /** Entry address of the web application shown on the main page. */
