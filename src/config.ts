@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 type Settings = { webAppUrl: string; oneSignalAppId: string };
 
 /** What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web application. */
-type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean };
+type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean; signInHosts?: unknown; previewSignInPath?: unknown };
 
 /**
  * The settings a bundle carries, for a page opened at `pageOrigin` (web) or none (Android). The
@@ -26,6 +26,23 @@ export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
   return { webAppUrl: new URL(demo.pathname + demo.search, pageOrigin).href, oneSignalAppId };
 }
 
+/** The identity providers' pages that open as an authentication session in the system browser. */
+export type SignInPages = {
+  /** Hosts of the providers' sign-in pages (https only). */
+  readonly hosts: readonly string[];
+  /** In preview builds only: the path on the web application's origin where its demo provider stands for another site. */
+  readonly ownPath?: string;
+};
+
+/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app.config.ts). */
+export function signInPagesFrom(extra: Extra): SignInPages {
+  const { signInHosts, previewSignInPath } = extra;
+  if (!Array.isArray(signInHosts) || !signInHosts.every((host) => typeof host === 'string')) {
+    throw new Error('This build carries no signInHosts; build it through app.config.ts');
+  }
+  return { hosts: signInHosts, ...(typeof previewSignInPath === 'string' ? { ownPath: previewSignInPath } : {}) };
+}
+
 const settings = settingsFrom(
   (Constants.expoConfig?.extra ?? {}) as Extra,
   Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined,
@@ -36,3 +53,6 @@ export const webAppUrl: string = settings.webAppUrl;
 
 /** OneSignal application id the device registers under. */
 export const oneSignalAppId: string = settings.oneSignalAppId;
+
+/** Identity providers' sign-in pages, which refuse embedded web views. */
+export const signInPages: SignInPages = signInPagesFrom((Constants.expoConfig?.extra ?? {}) as Extra);

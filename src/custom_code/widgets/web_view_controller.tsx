@@ -12,6 +12,7 @@ import {
   type WebViewSource,
   type WebViewSurfaceHandle,
 } from '../../platform/web_view_surface';
+import { openSignInPage, signInPageRule } from '../actions/sign_in_session';
 import { decideNavigation, type NavigationRequest } from './link_rule';
 import { LoadFailureScreen, type ShownFailure } from './load_failure_screen';
 import { LoadProgressBar } from './load_progress_bar';
@@ -123,9 +124,15 @@ export class WebViewController extends ChangeNotifier {
 
 /** Sends what the view does not load where the link rule says; true when the view loads it. */
 function followLinkRule(request: NavigationRequest, origin: string): boolean {
-  const decision = decideNavigation(request, origin);
+  const decision = decideNavigation(request, origin, signInPageRule(origin));
   const opened =
-    decision === 'browser' ? outsideApps.openInBrowser(request.url) : decision === 'system' ? outsideApps.openWithSystem(request.url) : undefined;
+    decision === 'browser'
+      ? outsideApps.openInBrowser(request.url)
+      : decision === 'sign-in'
+        ? openSignInPage(request.url, origin)
+        : decision === 'system'
+          ? outsideApps.openWithSystem(request.url)
+          : undefined;
   opened?.catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(request.url)} outside the app:`, error));
   return decision === 'load';
 }
