@@ -2,7 +2,6 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler } from 'react-native';
 
 import type { WebViewSurfaceHandle, WebViewSurfaceProps } from './web_view_surface';
 import { SCRIPT_RUN_TIMEOUT_MS, WebViewSurface } from './web_view_surface.native';
@@ -128,21 +127,44 @@ describe('WebViewSurface on Android', () => {
     expect(onPageStarted).not.toHaveBeenCalled();
   });
 
-  test('sends the view to an address it was given before from inside the page, once the page has moved on', async () => {
+  test.each([
+    ['the address on screen again', [APP]],
+    ['another address', ['https://app.example.com/inbox']],
+    // While a load is in flight the engine's getUrl() is still the page before: the library would skip the last X.
+    ['X, Y, X during a load', ['https://app.example.com/x', 'https://app.example.com/y', 'https://app.example.com/x']],
+  ])('loads every address the app asks for after the first by loadUrl: %s', async (_name, addresses) => {
     const { view } = showSurface();
-    await finishLoad('https://app.example.com/settings');
+    await finishLoad(APP);
     const first = nativeView.props?.source;
+    send('onLoadingStart', navigationEvent('https://app.example.com/x', { loading: true }));
 
-    // The same address again: the prop would not change, so the page is sent there.
-    view.rerender(<WebViewSurface javaScriptEnabled source={{ uri: APP, method: 'GET' }} />);
+    for (const uri of addresses) view.rerender(<WebViewSurface javaScriptEnabled source={{ uri, method: 'GET' }} />);
+    await act(async () => {});
+
+    expect(nativeView.commands).toEqual(addresses.map((uri) => ['loadUrl', uri]));
     expect(nativeView.props?.source).toEqual(first);
-    expect(injected()).toEqual([`window.location.assign(${JSON.stringify(APP)});\ntrue;`]);
-
-    // Another address is a new source as before.
-    view.rerender(<WebViewSurface javaScriptEnabled source={{ uri: 'https://app.example.com/inbox', method: 'GET' }} />);
-    expect(nativeView.props?.source).toMatchObject({ uri: 'https://app.example.com/inbox' });
-    expect(injected()).toHaveLength(1);
     expect(nativeView.mounts).toBe(1);
+  });
+
+  test('reports events in the order they happened: a finish held for a possible error comes before the next start', () => {
+    const order: string[] = [];
+    showSurface({
+      onPageFinished: (url) => order.push(`finished ${url}`),
+      onPageStarted: (url) => order.push(`started ${url}`),
+    });
+    send('onLoadingFinish', navigationEvent(APP));
+    send('onLoadingStart', navigationEvent('https://app.example.com/b', { loading: true }));
+    expect(order).toEqual([`finished ${APP}`, 'started https://app.example.com/b']);
+  });
+
+  test("reports the start that follows a failure, with the library's loading: false, as no new load", async () => {
+    const onHistoryChanged = jest.fn();
+    const { onPageStarted, onLoadFailed } = showSurface({ onHistoryChanged });
+    await failLoad(APP);
+    send('onLoadingStart', navigationEvent(APP, { loading: false }));
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(onPageStarted).not.toHaveBeenCalled();
+    expect(onHistoryChanged).toHaveBeenCalledWith(APP);
   });
 
   test("keeps the library's own error screen away from a failed load", async () => {
@@ -208,56 +230,28 @@ describe('WebViewSurface on Android', () => {
     });
 
     test.each([
-      ['loads a new window of our origin in the view', true, 'https://app.example.com/help'],
-      ['leaves a refused new window alone', false, APP],
-    ])('%s', (_name, decision, shownUri) => {
+      ['loads a new window of our origin in the view', true, [['loadUrl', 'https://app.example.com/help']]],
+      ['leaves a refused new window alone', false, []],
+    ])('%s', (_name, decision, commands) => {
       const onNavigationRequest = jest.fn(() => decision);
       showSurface({ onNavigationRequest });
       expect(nativeView.props?.setSupportMultipleWindows).toBe(true);
       send('onOpenWindow', { targetUrl: 'https://app.example.com/help' });
       expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://app.example.com/help', isTopFrame: true, newWindow: true });
-      expect(nativeView.props?.source).toEqual({ uri: shownUri, method: 'GET' });
+      expect(nativeView.commands).toEqual(commands);
+      expect(nativeView.props?.source).toEqual({ uri: APP, method: 'GET' });
     });
   });
 
-  describe('the back button', () => {
-    function backHandler() {
-      const add = jest.spyOn(BackHandler, 'addEventListener');
-      showSurface();
-      const handler = add.mock.calls.at(-1)?.[0] === 'hardwareBackPress' ? add.mock.calls.at(-1)?.[1] : undefined;
-      if (!handler) throw new Error('The surface registered no back handler');
-      return handler;
-    }
+  test('reports whether there is a page to go back to, from every event that says, and goes back when told', async () => {
+    const onBackAvailable = jest.fn();
+    const { surface } = showSurface({ onBackAvailable });
+    await finishLoad('https://app.example.com/second', { canGoBack: true });
+    send('onLoadingProgress', navigationEvent(APP, { progress: 1, canGoBack: false }));
+    expect(onBackAvailable.mock.calls).toEqual([[true], [false]]);
 
-    test('goes back in the web history while there is one', async () => {
-      const handler = backHandler();
-      await finishLoad('https://app.example.com/second', { canGoBack: true });
-      expect(handler()).toBe(true);
-      expect(nativeView.commands).toEqual([['goBack']]);
-    });
-
-    test('leaves the back button to the app on the first page', async () => {
-      const handler = backHandler();
-      await finishLoad(APP, { canGoBack: false });
-      expect(handler()).toBe(false);
-      expect(nativeView.commands).toEqual([]);
-    });
-
-    test('follows the history that the progress events report', async () => {
-      const handler = backHandler();
-      await finishLoad('https://app.example.com/second', { canGoBack: true });
-      send('onLoadingProgress', navigationEvent(APP, { progress: 1, canGoBack: false }));
-      expect(handler()).toBe(false);
-    });
-
-    test('stops listening when the view goes', () => {
-      const add = jest.spyOn(BackHandler, 'addEventListener');
-      const { view } = showSurface();
-      const subscription = add.mock.results.at(-1)?.value as { remove(): void };
-      const remove = jest.spyOn(subscription, 'remove');
-      view.unmount();
-      expect(remove).toHaveBeenCalled();
-    });
+    act(() => surface().goBack());
+    expect(nativeView.commands).toEqual([['goBack']]);
   });
 
   test('shows the page again in a new engine when the renderer dies', async () => {
@@ -283,6 +277,22 @@ describe('WebViewSurface on Android', () => {
     for (const data of page.posted) deliver(data);
     await done;
     expect(outcome).toEqual({ settled: true });
+  });
+
+  test("takes a run's answer only from a page of the trusted origin, and passes no answer on as a page message", async () => {
+    const onPageMessage = jest.fn();
+    const { surface } = showSurface({ trustedOrigin: 'https://app.example.com', onPageMessage });
+    const page = makePage();
+    const { outcome, done } = startRun(surface(), 'void 0;');
+    page.run(injected()[0]);
+
+    for (const data of page.posted) send('onMessage', navigationEvent('https://evil.example.net/', { data }));
+    await act(async () => {});
+    expect(outcome).toEqual({ settled: false });
+    for (const data of page.posted) deliver(data);
+    await done;
+    expect(outcome).toEqual({ settled: true });
+    expect(onPageMessage).not.toHaveBeenCalled();
   });
 
   test("fails a run with the page's text for the error", async () => {

@@ -1,8 +1,10 @@
 // Android: react-native-webview reports nothing back from an injected script, so each run posts its own
-// outcome; the view's rules for links, back, failed loads and crashes live here too.
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { BackHandler, View } from 'react-native';
+// outcome. This layer only translates the library's events, in the order they happened, and loads
+// what the app asks for; what they mean for the app is the controller's.
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { oneLine } from './one_line';
 import type {
@@ -47,6 +49,17 @@ export function wrapScriptRun(script: string, token: string): string {
   ].join('\n');
 }
 
+function readAnswer(data: string): Record<string, unknown> | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null || !(RUN_KEY in message)) return undefined;
+  return message as Record<string, unknown>;
+}
+
 type PendingRun = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
 
 class ScriptRuns {
@@ -64,23 +77,19 @@ class ScriptRuns {
     });
   }
 
-  /**
-   * Settles the run that `data` answers. False when it is no answer to a run, so is something the
-   * page posts for its own reasons.
-   */
-  answer(data: string): boolean {
-    let message: unknown;
-    try {
-      message = JSON.parse(data);
-    } catch {
-      return false;
-    }
-    if (typeof message !== 'object' || message === null || !(RUN_KEY in message)) return false;
-    const { [RUN_KEY]: token, error } = message as Record<string, unknown>;
-    if (typeof token !== 'string' || !this._pending.has(token)) return true;
+  /** Whether `data` has the shape of an answer to a run; anything else the page posts for its own reasons. */
+  isAnswer(data: string): boolean {
+    return readAnswer(data) !== undefined;
+  }
+
+  /** Settles the run that `data` answers, if it is still open. */
+  answer(data: string): void {
+    const message = readAnswer(data);
+    if (!message) return;
+    const { [RUN_KEY]: token, error } = message;
+    if (typeof token !== 'string' || !this._pending.has(token)) return;
     if (error === undefined) this._settle(token);
     else this._settle(token, typeof error === 'string' ? oneLine(error) : 'the script failed without a text');
-    return true;
   }
 
   abandonAll(): void {
@@ -101,54 +110,112 @@ class ScriptRuns {
 
 type ShownSource = { readonly source: WebViewSource | undefined; readonly key: number };
 
+type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
+
+/**
+ * The library's native view, with a hold on it: `loadUrl` is the one way to make the engine load an
+ * address whatever it shows now (a new `source` equal to `WebView.getUrl()` is skipped, and that is
+ * still the old page while a load is in flight).
+ */
+class HeldNativeView {
+  private _node: NativeHandle | null = null;
+  /** An address to load as soon as a native view is there again. */
+  private _pending: string | undefined;
+
+  readonly component = ((held: HeldNativeView) =>
+    function HeldNativeWebView({ ref, ...props }: ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeHandle> }) {
+      const both = (node: NativeHandle | null) => {
+        held._attach(node);
+        if (typeof ref === 'function') ref(node);
+        else if (ref) (ref as { current: NativeHandle | null }).current = node;
+      };
+      return <RNCWebView {...props} ref={both} />;
+    } as unknown as typeof RNCWebView)(this);
+
+  load(uri: string): void {
+    if (this._node) Commands.loadUrl(this._node, uri);
+    else this._pending = uri;
+  }
+
+  private _attach(node: NativeHandle | null): void {
+    this._node = node;
+    const pending = this._pending;
+    if (node && pending !== undefined) {
+      this._pending = undefined;
+      Commands.loadUrl(node, pending);
+    }
+  }
+}
+
+function isOfOrigin(url: string, origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 function NativeWebViewSurface({
   ref,
   javaScriptEnabled,
   backgroundColor,
   source,
   onPageStarted,
+  onHistoryChanged,
   onPageFinished,
   onLoadFailed,
   onLoadProgress,
+  onRenderGone,
+  onBackAvailable,
   onNavigationRequest,
   pageScript,
   onPageMessage,
+  trustedOrigin,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
+  const [held] = useState(() => new HeldNativeView());
+  const [nativeConfig] = useState(() => ({ component: held.component }));
   const [runs] = useState(() => new ScriptRuns());
-  const canGoBack = useRef(false);
-  const pendingFinish = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A finish waits for the error that may follow it in the same batch of native events (see onLoad).
+  const heldFinish = useRef<{ timer: ReturnType<typeof setTimeout>; report: () => void } | undefined>(undefined);
   // The address of the page on screen, for a new page engine after a crash.
   const currentUrl = useRef<string | undefined>(undefined);
-  // What the native view loads: the source given, or another address that the app put in its place
-  // (a new-window request of our own origin, a fresh engine after a crash). A new key is a new view.
+  // What the native view was given as its source: the first address, or after a crash the page that
+  // was on screen (a new key is a new view). Every later address goes by loadUrl.
   const [shown, setShown] = useState<ShownSource>({ source, key: 0 });
   const [given, setGiven] = useState(source);
-  // A request for the address the native view was last given: the view may have moved on since, but
-  // its prop would not change, so it is sent there from inside the page instead.
-  const [revisit, setRevisit] = useState<{ readonly uri: string } | undefined>(undefined);
+  const [pendingLoad, setPendingLoad] = useState<{ readonly uri: string } | undefined>(undefined);
   if (given !== source) {
     setGiven(source);
-    if (source !== undefined && source.uri === shown.source?.uri) setRevisit({ uri: source.uri });
-    else setShown((previous) => ({ source, key: previous.key }));
+    if (source !== undefined) {
+      if (shown.source === undefined) setShown((previous) => ({ source, key: previous.key }));
+      else setPendingLoad({ uri: source.uri });
+    }
   }
 
-  /** Loads `uri` in the view as a navigation of its page, which the link rule sees as any other. */
-  const navigateInPage = (uri: string) => {
-    let address: string;
-    try {
-      address = new URL(uri).href;
-    } catch {
-      return;
-    }
-    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(address)});\ntrue;`);
-  };
+  /** Makes the engine load `uri` now, as the app asked, or as soon as there is a native view again. */
+  const loadNow = (uri: string) => held.load(uri);
 
   useEffect(() => {
-    // Only a new revisit request navigates.
-    if (revisit) navigateInPage(revisit.uri);
-  }, [revisit]);
+    if (pendingLoad) loadNow(pendingLoad.uri);
+    // Only a new request loads; loadNow reads the held view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pendingLoad]);
+
+  /** Reports the finish that waits, before anything that happened after it. */
+  const flushFinish = () => {
+    const waiting = heldFinish.current;
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    heldFinish.current = undefined;
+    waiting.report();
+  };
+  const dropFinish = () => {
+    if (heldFinish.current) clearTimeout(heldFinish.current.timer);
+    heldFinish.current = undefined;
+  };
 
   useImperativeHandle(
     ref,
@@ -161,29 +228,21 @@ function NativeWebViewSurface({
         }),
       // After a failed load the engine's current address is the one that failed.
       retry: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
     }),
     [runs],
   );
 
   useEffect(
     () => () => {
-      clearTimeout(pendingFinish.current);
+      dropFinish();
       runs.abandonAll();
     },
     [runs],
   );
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!canGoBack.current || !webView.current) return false;
-      webView.current.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
-
   const follow = (event: { nativeEvent: { canGoBack?: boolean } }) => {
-    if (typeof event.nativeEvent.canGoBack === 'boolean') canGoBack.current = event.nativeEvent.canGoBack;
+    if (typeof event.nativeEvent.canGoBack === 'boolean') onBackAvailable?.(event.nativeEvent.canGoBack);
   };
 
   const allows = (url: string, isTopFrame: boolean, newWindow: boolean) =>
@@ -193,6 +252,7 @@ function NativeWebViewSurface({
     <WebView
       key={shown.key}
       ref={webView}
+      nativeConfig={nativeConfig}
       source={shown.source}
       javaScriptEnabled={javaScriptEnabled}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
@@ -207,46 +267,46 @@ function NativeWebViewSurface({
       setSupportMultipleWindows
       onOpenWindow={(event) => {
         const url = event.nativeEvent.targetUrl;
-        if (!allows(url, true, true)) return;
-        if (url === shown.source?.uri) navigateInPage(url);
-        else setShown((previous) => ({ source: { uri: url, method: 'GET' }, key: previous.key }));
+        if (allows(url, true, true)) loadNow(url);
       }}
       onLoadStart={(event) => {
+        flushFinish();
         follow(event);
-        // The library reports a start from Android's history updates, which also come for
-        // pushState, replaceState and #hash changes of a loaded page: those start no load.
+        // The library's only start comes from Android's history updates: with `loading: false` for
+        // pushState, replaceState and #hash changes of a loaded page, and after a failed load.
         if (event.nativeEvent.loading !== false) onPageStarted?.(event.nativeEvent.url);
+        else onHistoryChanged?.(event.nativeEvent.url);
       }}
       onLoadProgress={(event) => {
+        flushFinish();
         follow(event);
         onLoadProgress?.(event.nativeEvent.progress);
       }}
       onLoad={(event) => {
         follow(event);
         const { url } = event.nativeEvent;
+        flushFinish();
         // For a failed load the library sends page-finished first and then the error, in the
         // same batch of native events: wait for the error that may follow before calling it finished.
-        clearTimeout(pendingFinish.current);
-        pendingFinish.current = setTimeout(() => {
-          pendingFinish.current = undefined;
+        const report = () => {
           currentUrl.current = url;
           onPageFinished?.(url);
-        }, 0);
+        };
+        heldFinish.current = { timer: setTimeout(flushFinish, 0), report };
       }}
       onError={(event) => {
         // Our own screen shows the failure, not the library's.
         event.preventDefault();
-        clearTimeout(pendingFinish.current);
-        pendingFinish.current = undefined;
+        dropFinish();
         const { url, description, code } = event.nativeEvent;
         onLoadFailed?.({ url, description, code });
       }}
       onRenderProcessGone={() => {
         // The dead engine cannot be used again: a new view loads the page that was on screen.
-        clearTimeout(pendingFinish.current);
-        pendingFinish.current = undefined;
+        dropFinish();
         runs.abandonAll();
-        canGoBack.current = false;
+        onBackAvailable?.(false);
+        onRenderGone?.();
         const uri = currentUrl.current ?? shown.source?.uri;
         setShown((previous) => ({ source: uri === undefined ? previous.source : { uri, method: 'GET' }, key: previous.key + 1 }));
       }}
@@ -258,7 +318,9 @@ function NativeWebViewSurface({
       injectedJavaScript={pageScript}
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (!runs.answer(data)) onPageMessage?.({ data, url });
+        // Only a page of ours can answer a run; another site's page may post the same shape.
+        if (runs.isAnswer(data) && isOfOrigin(url, trustedOrigin)) runs.answer(data);
+        else if (!runs.isAnswer(data)) onPageMessage?.({ data, url });
       }}
       // Our progress bar shows loading; the library's spinner would sit on top of the page.
       renderLoading={() => <View />}

@@ -16,6 +16,8 @@ export type WebViewSurfaceHandle = {
   runScript(script: string): Promise<void>;
   /** Loads again the address whose load failed last (else the page shown now). */
   retry(): void;
+  /** Goes one page back in the view's history; nothing when there is none. */
+  goBack(): void;
 };
 
 /** A page that could not be loaded at all: no connection, name not found, TLS failure, time-out. */
@@ -39,13 +41,26 @@ export type WebViewSurfaceProps = {
   javaScriptEnabled: boolean;
   /** Colour behind the page until it paints its own, "#RRGGBBAA" or any CSS colour; undefined keeps the engine's default. */
   backgroundColor?: string;
-  /** What to load. A surface shows nothing until it has a source. */
+  /**
+   * What to load. A surface shows nothing until it has a source; every new source object is loaded,
+   * even when it is the address on screen or one still loading.
+   */
   source?: WebViewSource;
   /** Called when a top-frame page load starts, with the address it goes to. */
   onPageStarted?: (url: string) => void;
   /**
+   * The page's address changed without a new page (pushState, a #hash), or the engine reported the
+   * start of a load that has already failed.
+   */
+  onHistoryChanged?: (url: string) => void;
+  /** The page engine has gone (crashed or killed); the surface loads the page again in a new one. */
+  onRenderGone?: () => void;
+  /** Whether the view's history has a page to go back to, whenever that may have changed. */
+  onBackAvailable?: (canGoBack: boolean) => void;
+  /**
    * Called each time the engine has finished loading a page in the view, with its address; never
-   * for a load that failed, which is reported to `onLoadFailed` instead.
+   * for a load that failed, which is reported to `onLoadFailed` instead. Events reach the app in
+   * the order they happened: a finish comes before the start of the next load.
    */
   onPageFinished?: (url: string) => void;
   /** A top-frame load failed; the engine's own error page must not be shown to the user. */
@@ -66,6 +81,8 @@ export type WebViewSurfaceProps = {
   pageScript?: string;
   /** Messages that a page posts to the app, its own script runs' answers apart; any frame of it can post. */
   onPageMessage?: (message: PageMessage) => void;
+  /** Script-run answers count only from a page of this origin; without it, from any page. */
+  trustedOrigin?: string;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -1,6 +1,7 @@
 // Web preview: the page runs in an iframe, and a script runs in the frame's own window, which the browser
 // allows only for a same-origin page. The frame shows no failed load and no progress by itself, and its
-// links reach the app only from a same-origin page, so this layer stands in for the engine's reports.
+// links reach the app only from a same-origin page, so this layer stands in for the engine's reports,
+// in the same terms as the Android surface's.
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -24,7 +25,10 @@ type NavigateEvent = Event & {
   readonly downloadRequest?: string | null;
 };
 
-/** What the frame shows: an address that answered, and a key that makes a retry a new load. */
+/** The frame page's `navigation`, as far as it is used here. */
+type NavigationApi = EventTarget & { readonly canGoBack?: boolean };
+
+/** What the frame shows, and a key that makes each load the app asks for a new frame. */
 type FrameSource = { readonly uri: string; readonly key: number };
 
 function failureText(error: unknown): string {
@@ -63,54 +67,77 @@ function readableWindow(frame: HTMLIFrameElement | null): FrameWindow | undefine
   }
 }
 
+/** One load the app started: the frame's address and what the check that it answers found so far. */
+type Attempt = { readonly id: number; readonly uri: string; check: 'pending' | 'answered' | 'failed'; frameLoaded?: () => void };
+
 function WebWebViewSurface({
   ref,
   javaScriptEnabled,
   backgroundColor,
   source,
   onPageStarted,
+  onHistoryChanged,
   onPageFinished,
   onLoadFailed,
   onLoadProgress,
+  onBackAvailable,
   onNavigationRequest,
   pageScript,
   onPageMessage,
+  trustedOrigin,
   style,
 }: WebViewSurfaceProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [shown, setShown] = useState<FrameSource | undefined>(undefined);
   // The latest callbacks, for listeners inside the frame's page, which outlive a render.
-  const latest = useRef({ onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest, onPageMessage });
+  const callbacks = { onPageStarted, onHistoryChanged, onPageFinished, onLoadFailed, onLoadProgress, onBackAvailable, onNavigationRequest, onPageMessage };
+  const latest = useRef(callbacks);
   useEffect(() => {
-    latest.current = { onPageStarted, onPageFinished, onLoadFailed, onLoadProgress, onNavigationRequest, onPageMessage };
+    latest.current = callbacks;
   });
-  // Each load the app starts; a newer one makes the answer to an older check meaningless.
-  const attempt = useRef(0);
+  // The load the app started last; a newer one makes the answer to an older check meaningless.
+  const attempt = useRef<Attempt | undefined>(undefined);
+  const lastAttempt = useRef(0);
   const lastFailed = useRef<string | undefined>(undefined);
   // A navigation that the page started towards a same-origin address, whose page must be readable.
   const expected = useRef<string | undefined>(undefined);
 
+  const fail = (failure: LoadFailure) => {
+    lastFailed.current = failure.url;
+    latest.current.onLoadFailed?.(failure);
+  };
+
   const start = (uri: string) => {
-    const id = ++attempt.current;
+    const current: Attempt = { id: ++lastAttempt.current, uri, check: 'pending' };
+    attempt.current = current;
     lastFailed.current = undefined;
     expected.current = undefined;
     latest.current.onPageStarted?.(uri);
     latest.current.onLoadProgress?.(0.1);
+    // The frame loads at once (its caller has given it the address); whether the server answers is
+    // found out alongside, since a frame shows no failure of its own for an address of another origin.
     checkAnswers(uri).then(
       () => {
-        if (id !== attempt.current) return;
-        latest.current.onLoadProgress?.(0.3);
-        setShown((previous) => ({ uri, key: (previous?.key ?? 0) + 1 }));
+        if (attempt.current !== current) return;
+        current.check = 'answered';
+        current.frameLoaded?.();
       },
       (error: unknown) => {
-        if (id !== attempt.current) return;
-        lastFailed.current = uri;
-        latest.current.onLoadFailed?.(failureOf(uri, error));
+        if (attempt.current !== current || current.check !== 'pending') return;
+        current.check = 'failed';
+        // The frame's own load of the same address cannot succeed either: our screen replaces it.
+        if (current.frameLoaded === undefined) setShown(undefined);
+        fail(failureOf(uri, error));
       },
     );
   };
 
   const uri = source?.uri;
+  const [given, setGiven] = useState<typeof source>(undefined);
+  if (given !== source) {
+    setGiven(source);
+    if (source !== undefined) setShown((previous) => ({ uri: source.uri, key: (previous?.key ?? 0) + 1 }));
+  }
   useEffect(() => {
     if (uri !== undefined) start(uri);
     // Only a new source starts a load; start reads everything else through refs.
@@ -123,6 +150,10 @@ function WebWebViewSurface({
       runScript: async (script) => {
         const target = frame.current?.contentWindow;
         if (!target) throw new Error('The web view is not on screen');
+        if (trustedOrigin !== undefined) {
+          const page = readableWindow(frame.current);
+          if (page && page.location.origin !== trustedOrigin) throw new Error("The page on screen is not the web application's");
+        }
         try {
           // The frame's own eval runs the script at the top level of its page, in its realm.
           (target as FrameWindow).eval(script);
@@ -133,10 +164,13 @@ function WebWebViewSurface({
       },
       retry: () => {
         const again = lastFailed.current ?? readableWindow(frame.current)?.location.href ?? shown?.uri ?? uri;
-        if (again !== undefined) start(again);
+        if (again === undefined) return;
+        setShown((previous) => ({ uri: again, key: (previous?.key ?? 0) + 1 }));
+        start(again);
       },
+      goBack: () => readableWindow(frame.current)?.history.back(),
     }),
-    [shown, uri],
+    [shown, uri, trustedOrigin],
   );
 
   /** Applies the app's link rule to the page in the frame, as far as a same-origin page lets it. */
@@ -149,11 +183,21 @@ function WebWebViewSurface({
       latest.current.onLoadProgress?.(0.1);
     };
 
-    const navigation = (page as Window & { navigation?: EventTarget }).navigation;
+    const navigation = (page as Window & { navigation?: NavigationApi }).navigation;
+    const reportBack = () => latest.current.onBackAvailable?.(navigation?.canGoBack ?? page.history.length > 1);
+    reportBack();
     if (navigation) {
       navigation.addEventListener('navigate', (event) => {
         const { destination, cancelable, downloadRequest } = event as NavigateEvent;
-        if (destination.sameDocument || downloadRequest) return;
+        if (downloadRequest) return;
+        if (destination.sameDocument) {
+          // After the page's own handlers have run: the address is the new one by then.
+          queueMicrotask(() => {
+            latest.current.onHistoryChanged?.(destination.url);
+            reportBack();
+          });
+          return;
+        }
         if (cancelable && !asks(destination.url, false)) {
           event.preventDefault();
           return;
@@ -214,25 +258,36 @@ function WebWebViewSurface({
 
   const onLoad = () => {
     const element = frame.current;
-    if (!element || !shown) return;
+    const current = attempt.current;
+    if (!element || !shown || !current || current.check === 'failed') return;
     const page = readableWindow(element);
-    if (!page && expected.current !== undefined) {
+    if (!page && (expected.current !== undefined || sameOriginAsPreview(current.uri))) {
       // A same-origin address that the browser will not let us read is its own error page.
-      const failed = expected.current;
+      const failed = expected.current ?? current.uri;
       expected.current = undefined;
-      lastFailed.current = failed;
-      latest.current.onLoadFailed?.({ url: failed, description: 'The page could not be loaded' });
+      current.check = 'failed';
+      fail({ url: failed, description: 'The page could not be loaded' });
       return;
     }
     expected.current = undefined;
-    // A cross-origin page hides its address; the one we asked for stands in.
-    const url = page?.location.href ?? element.src;
+    const finish = () => {
+      current.frameLoaded = undefined;
+      if (attempt.current !== current) return;
+      // A cross-origin page hides its address; the one we asked for stands in.
+      latest.current.onLoadProgress?.(1);
+      latest.current.onPageFinished?.(page?.location.href ?? element.src);
+    };
     if (page) {
       watchPage(page);
       if (pageScript !== undefined) runPageScript(page, pageScript);
+      finish();
+    } else if (current.check === 'answered') {
+      finish();
+    } else {
+      // Another origin's page loads even when its server is down (the browser's error page): only
+      // the check can tell, so the page counts as shown once the server has answered.
+      current.frameLoaded = finish;
     }
-    latest.current.onLoadProgress?.(1);
-    latest.current.onPageFinished?.(url);
   };
 
   return (
@@ -259,6 +314,14 @@ function WebWebViewSurface({
       )}
     </View>
   );
+}
+
+function sameOriginAsPreview(uri: string): boolean {
+  try {
+    return new URL(uri).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }
 
 // The frame's page, not the app around it, nor a frame inside that page.

@@ -18,7 +18,7 @@ export function fakeSystemLinks() {
   jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, listener: StateListener) => {
     if (type === 'change') stateListeners.add(listener);
     return { remove: () => stateListeners.delete(listener) };
-  }) as typeof AppState.addEventListener);
+  }) as unknown as typeof AppState.addEventListener);
   const setState = (state: AppStateStatus) => {
     for (const listener of [...stateListeners]) listener(state);
   };
@@ -26,7 +26,7 @@ export function fakeSystemLinks() {
   jest.spyOn(Linking, 'addEventListener').mockImplementation(((type: string, listener: UrlListener) => {
     if (type === 'url') listeners.add(listener);
     return { remove: () => listeners.delete(listener) };
-  }) as typeof Linking.addEventListener);
+  }) as unknown as typeof Linking.addEventListener);
   return {
     /** The app is started by a link to `url` (a cold start). */
     startWith(url: string): void {

@@ -27,6 +27,8 @@ export class WebViewSurfaceDouble {
   runs: ScriptRun[] = [];
   /** How often the app asked to load the failed address again. */
   retries = 0;
+  /** How often the app moved the view one page back. */
+  backs = 0;
 
   get latest(): WebViewSurfaceProps {
     const props = this.renders.at(-1);
@@ -42,6 +44,21 @@ export class WebViewSurfaceDouble {
   /** The engine reports that a top-frame load starts (wrap in act). */
   startPageLoad(url?: string): void {
     this.latest.onPageStarted?.(url ?? this.latest.source?.uri ?? 'about:blank');
+  }
+
+  /** The engine reports a same-document address change, or the start it sends after a failed load (wrap in act). */
+  changeHistory(url: string): void {
+    this.latest.onHistoryChanged?.(url);
+  }
+
+  /** The engine reports whether its history has a page to go back to. */
+  reportBackAvailable(canGoBack: boolean): void {
+    this.latest.onBackAvailable?.(canGoBack);
+  }
+
+  /** The page engine dies (wrap in act). */
+  loseRenderer(): void {
+    this.latest.onRenderGone?.();
   }
 
   /** The engine reports how far the page has loaded, 0 to 1 (wrap in act). */
@@ -77,6 +94,7 @@ export class WebViewSurfaceDouble {
     this.unmounts = 0;
     this.runs = [];
     this.retries = 0;
+    this.backs = 0;
   }
 }
 
@@ -94,6 +112,9 @@ export function webViewSurfaceModule(): WebViewSurfaceModule {
           new Promise<void>((resolve, reject) => surfaceDouble.runs.push({ script, resolve, reject })),
         retry: () => {
           surfaceDouble.retries += 1;
+        },
+        goBack: () => {
+          surfaceDouble.backs += 1;
         },
       }),
       [],

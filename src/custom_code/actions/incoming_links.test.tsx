@@ -44,12 +44,17 @@ const callback = `${origin}/auth/callback?code=c-1&state=s-1`;
 const PLAYER_ID = 'stored-id';
 
 let links: ReturnType<typeof fakeSystemLinks>;
-/** The addresses the native view was given to load, in order, as sampled after each step. */
-let sources: string[];
+/** The first address the native view was given, sampled after each step. */
+let firstSource: string | undefined;
 
 function sample(): void {
-  const uri = (nativeView.props?.source as { uri?: string } | undefined)?.uri;
-  if (uri !== undefined && uri !== sources[sources.length - 1]) sources.push(uri);
+  firstSource ??= (nativeView.props?.source as { uri?: string } | undefined)?.uri;
+}
+
+/** What the web view was told to load, in order: its first source, then each loadUrl. */
+function loads(): string[] {
+  const later = nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, uri]) => uri as string);
+  return firstSource === undefined ? later : [firstSource, ...later];
 }
 
 async function advance(ms: number): Promise<void> {
@@ -58,7 +63,8 @@ async function advance(ms: number): Promise<void> {
 }
 
 const logLines = () => (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
-const refusals = () => logLines().filter((line) => line.startsWith('Incoming link refused: '));
+const REFUSED = "Refused a link that is not the web application's: ";
+const refusals = () => logLines().filter((line) => line.startsWith(REFUSED));
 const route = () => appNavigatorKey.getCurrentRoute()?.name;
 
 /** A fresh process started up, with its root on screen and nobody delivered yet. */
@@ -103,7 +109,7 @@ beforeEach(() => {
     links.toBackground();
     return { type: 'opened' };
   });
-  sources = [];
+  firstSource = undefined;
   void mockOneSignalNative;
 });
 
@@ -122,7 +128,7 @@ describe('a link of the web application that starts the app', () => {
     await finishLoad(ownPage);
     await advance(100);
 
-    expect(sources).toEqual([ownPage]);
+    expect(loads()).toEqual([ownPage]);
     expect(nativeView.mounts).toBe(1);
     expect(idHandedTo()).toBe(1);
     // An https link is not a route: the router stays on its own locations.
@@ -142,7 +148,7 @@ describe('a link of the web application while the app runs', () => {
     await advance(0);
     await finishLoad(ownPage);
 
-    expect(sources).toEqual([webAppUrl, ownPage]);
+    expect(loads()).toEqual([webAppUrl, ownPage]);
     expect(nativeView.mounts).toBe(1);
     expect(idHandedTo()).toBe(2);
     expect(route()).toBe('_initialize');
@@ -156,19 +162,19 @@ describe('a link of the web application while the app runs', () => {
     await advance(1000);
     await untilMainPage();
 
-    expect(sources).toEqual([ownPage]);
+    expect(loads()).toEqual([ownPage]);
   });
 });
 
 describe('links that are not pages of the web application', () => {
   test.each([
-    { name: 'another host', url: 'https://evil.example/demo/index.html', why: `not a page of ${origin}` },
-    { name: 'our host on another scheme', url: ownPage.replace(/^http:/, 'https:'), why: `not a page of ${origin}` },
-    { name: 'our host on another port', url: ownPage.replace(':8081', ':8082'), why: `not a page of ${origin}` },
-    { name: 'a look-alike with our host as user name', url: `http://localhost:8081@evil.example/`, why: `not a page of ${origin}` },
-    { name: 'another scheme', url: 'market://details?id=com.example', why: `not a page of ${origin}` },
-    { name: 'a line break to forge a log line', url: 'https://evil.example/\nOneSignal ID Injected: x', why: `not a page of ${origin}` },
-  ])('$name: refused with one log line, the view stays', async ({ url, why }) => {
+    { name: 'another host', url: 'https://evil.example/demo/index.html' },
+    { name: 'our host on another scheme', url: ownPage.replace(/^http:/, 'https:') },
+    { name: 'our host on another port', url: ownPage.replace(':8081', ':8082') },
+    { name: 'a look-alike with our host as user name', url: `http://localhost:8081@evil.example/` },
+    { name: 'another scheme', url: 'market://details?id=com.example' },
+    { name: 'a line break to forge a log line', url: 'https://evil.example/\nOneSignal ID Injected: x' },
+  ])('$name: refused with one log line, the view stays', async ({ url }) => {
     await launch({ signedIn: true });
     await untilMainPage();
     await finishLoad(webAppUrl);
@@ -176,8 +182,8 @@ describe('links that are not pages of the web application', () => {
     links.open(url);
     await advance(0);
 
-    expect(sources).toEqual([webAppUrl]);
-    expect(refusals()).toEqual([`Incoming link refused: ${url.trim().replace(/\n/g, '\\n')} (${why})`]);
+    expect(loads()).toEqual([webAppUrl]);
+    expect(refusals()).toEqual([REFUSED + url.replace(/\n/g, '\\n')]);
     expect(refusals()[0]).not.toContain('\n');
     expect(customTabs.openBrowserAsync).not.toHaveBeenCalled();
   });
@@ -195,8 +201,8 @@ describe('links that are not pages of the web application', () => {
     await advance(100);
 
     expect(route()).toBe('HomePage');
-    expect(sources).toEqual(cold ? [] : [webAppUrl]);
-    expect(refusals()).toEqual(["Incoming link refused: quorvellite://homePage (the app's own address, which only its routes take)"]);
+    expect(loads()).toEqual(cold ? [] : [webAppUrl]);
+    expect(refusals()).toEqual([`${REFUSED}quorvellite://homePage`]);
   });
 
   test('a cold start by another site opens the entry page as usual', async () => {
@@ -204,7 +210,7 @@ describe('links that are not pages of the web application', () => {
     await launch({ signedIn: true });
     await untilMainPage();
 
-    expect(sources).toEqual([webAppUrl]);
+    expect(loads()).toEqual([webAppUrl]);
     expect(refusals()).toHaveLength(1);
   });
 });
@@ -246,7 +252,7 @@ describe("an identity provider's sign-in page", () => {
       await advance(0);
       await finishLoad(callback);
 
-      expect(sources).toEqual([webAppUrl, callback]);
+      expect(loads()).toEqual([webAppUrl, callback]);
       expect(nativeView.mounts).toBe(1);
       expect(idHandedTo()).toBe(2);
     },
@@ -261,6 +267,6 @@ describe("an identity provider's sign-in page", () => {
     await advance(0);
 
     expect(customTabs.openBrowserAsync).toHaveBeenCalledWith('https://accounts.google.com:8443/o/oauth2/auth', {});
-    expect(sources).toEqual([webAppUrl]);
+    expect(loads()).toEqual([webAppUrl]);
   });
 });

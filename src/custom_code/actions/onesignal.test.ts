@@ -15,14 +15,14 @@ function launch(device?: Partial<DeviceState>) {
   let action!: typeof import('./onesignal').onesignal;
   let playerId!: typeof import('./current_player_id').currentPlayerId;
   let appState!: typeof import('../../app_state').FFAppState;
-  let taps!: typeof import('./notification_taps').notificationTaps;
+  let taps!: typeof import('./opener').opener;
   jest.isolateModules(() => {
-    taps = jest.requireActual<typeof import('./notification_taps')>('./notification_taps').notificationTaps;
+    taps = jest.requireActual<typeof import('./opener')>('./opener').opener;
     appState = jest.requireActual<typeof import('../../app_state')>('../../app_state').FFAppState;
     action = jest.requireActual<typeof import('./onesignal')>('./onesignal').onesignal;
     playerId = jest.requireActual<typeof import('./current_player_id')>('./current_player_id').currentPlayerId;
   });
-  return { native, onesignal: action, currentPlayerId: playerId, FFAppState: appState, notificationTaps: taps };
+  return { native, onesignal: action, currentPlayerId: playerId, FFAppState: appState, opener: taps };
 }
 
 const REQUESTS = ['setLogLevel', 'initialize', 'requestNotificationPermission'];
@@ -163,7 +163,7 @@ describe('onesignal', () => {
   });
 
   test('the tap that started the app, made before anything listened, reaches the taps at start-up', async () => {
-    const { native, onesignal, notificationTaps } = launch();
+    const { native, onesignal, opener } = launch();
     const address = 'http://localhost:8081/demo/second.html?regby=android';
     await native.tapNotification({ launchURL: address });
 
@@ -171,7 +171,7 @@ describe('onesignal', () => {
     await onesignal();
     await new Promise((resolve) => setImmediate(resolve));
 
-    expect(notificationTaps.takeFirstPage()).toBe(address);
+    expect(opener.takeFirstPage()).toBe(address);
     expect(native.methods.filter((method) => method === 'addNotificationClickListener')).toHaveLength(1);
   });
 });

@@ -188,13 +188,15 @@ describe('WebViewWithOneSignal', () => {
     view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
 
     expect(order).toEqual(['setScriptMode', 'setBackground', 'setNavigationHandler', 'load']);
-    expect(surface.renders[0]).toMatchObject({
+    // The first load waits for the opener, which may have a page of its own for it.
+    const firstLoad = surface.renders.find((props) => props.source !== undefined);
+    expect(firstLoad).toMatchObject({
       javaScriptEnabled: true,
       backgroundColor: '#00000000',
       source: { uri: url, method: 'GET' },
       onPageFinished: expect.any(Function),
     });
-    expect(Object.keys(surface.renders[0].source ?? {}).sort()).toEqual(['method', 'uri']);
+    expect(Object.keys(firstLoad?.source ?? {}).sort()).toEqual(['method', 'uri']);
   });
 
   test('refuses an address without a scheme', () => {
@@ -244,21 +246,21 @@ describe('WebViewWithOneSignal', () => {
     expect(consoleLines().slice(3)).toEqual(['JS Injection Error: gone', 'OneSignal ID Injected: id-1']);
   });
 
-  test('lets runs overlap, each printing its own line as it completes', async () => {
+  test("drops a run's answer once another page has taken its page's place; the new page's run prints its line", async () => {
     render(<WebViewWithOneSignal url={url} playerId="id-1" />);
     await act(() => surface.finishPageLoad());
     await act(() => surface.finishPageLoad('https://app.example.com/second'));
     expect(surface.runs).toHaveLength(2);
 
+    await act(async () => surface.runs[0].resolve());
+    expect(consoleLines()).toEqual([]);
     await act(async () => surface.runs[1].resolve());
     expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1']);
-    await act(async () => surface.runs[0].reject(new Error('page went away')));
-    expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1', 'JS Injection Error: page went away']);
   });
 
   test('uses a new player id from the next finished load on, without reloading', async () => {
     const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
-    const source = surface.renders[0].source;
+    const source = surface.latest.source;
     view.rerender(<WebViewWithOneSignal url={url} playerId="id-2" />);
     expect(surface.runs).toEqual([]);
 
@@ -271,7 +273,7 @@ describe('WebViewWithOneSignal', () => {
     await act(() => surface.finishPageLoad());
     expect(surface.runs).toHaveLength(1);
     expect(surface.mounts).toBe(1);
-    expect(surface.renders.every((props) => props.source === source)).toBe(true);
+    expect(new Set(surface.renders.map((props) => props.source))).toEqual(new Set([undefined, source]));
   });
 
   test('prints the id that went into the page when a rebuild brings another one during the run', async () => {
@@ -284,13 +286,13 @@ describe('WebViewWithOneSignal', () => {
 
   test('neither reloads nor navigates when rebuilt with another url', async () => {
     const view = render(<WebViewWithOneSignal url={url} playerId="id-1" />);
-    const source = surface.renders[0].source;
+    const source = surface.latest.source;
     view.rerender(<WebViewWithOneSignal url="https://other.example.com/" playerId="id-1" />);
     view.rerender(<WebViewWithOneSignal url="https://third.example.com/" playerId="id-1" />);
 
     expect(surface.mounts).toBe(1);
     expect(surface.renders.length).toBeGreaterThan(1);
-    expect(surface.renders.every((props) => props.source === source)).toBe(true);
+    expect(new Set(surface.renders.map((props) => props.source))).toEqual(new Set([undefined, source]));
     expect(source).toEqual({ uri: url, method: 'GET' });
   });
 

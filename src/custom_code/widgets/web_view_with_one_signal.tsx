@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { BackHandler, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { UnsetFieldError } from '../../app_state';
 import { failureText } from '../../platform/one_line';
 import { VIEW_PAGE_TEST } from '../../platform/web_view_surface';
 import type { PlayerIdSource } from '../actions/current_player_id';
-import type { OpenRequests } from '../actions/notification_taps';
+import type { Opener } from '../actions/opener';
 import { pagePushControls } from '../actions/page_push_controls';
 import { buildInjectionScript } from './injection_script';
 import { composePageInterfaces } from './page_interfaces';
-import { ControlledWebView, WebViewController } from './web_view_controller';
+import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from './web_view_controller';
 import { isWebAppPage, webAppOrigin } from './web_app_origin';
 
 export { buildInjectionScript } from './injection_script';
@@ -20,14 +20,19 @@ export type WebViewWithOneSignalProps = {
   width?: number;
   /** Height of the box, in the same way. */
   height?: number;
-  /** Loaded once, when the component is first shown; later values are not used. */
+  /** Loaded once, when the component is first shown (unless `opener` has a first page waiting); later values are not used. */
   url: string;
   /** Handed to the page after every finished load; empty means there is none. */
   playerId: string;
   /** Brings a newer id between builds; it is handed to the page on screen at once. */
   playerIdSource?: PlayerIdSource;
-  /** Addresses to open in this web view later (a tapped notification's), as if the page had navigated there. */
-  openRequests?: OpenRequests;
+  /** Where the app's own requests to open an address come from (tapped notifications, links from outside). */
+  opener?: Pick<Opener, 'register'>;
+  /**
+   * The page that shows the view is the one on screen: only then does the view take the opener's
+   * addresses and the back button. Defaults to true.
+   */
+  active?: boolean;
 };
 
 function boxExtent(name: string, value: number | undefined): DimensionValue {
@@ -50,10 +55,6 @@ class WebViewWithOneSignalState {
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
   private _playerId: string;
-  /** A page has finished loading and no other has started since: a script would run in it. */
-  private _pageShown = false;
-  /** The address of the page that finished loading last. */
-  private _pageUrl = '';
 
   constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {
     this._builtId = this._playerId = _props.current.playerId;
@@ -78,22 +79,19 @@ class WebViewWithOneSignalState {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
     controller.setBackground(0x00000000);
-    controller.setNavigationHandler({
-      pageStarted: () => {
-        this._pageShown = false;
-      },
-      pageFinished: (url) => {
-        this._pageShown = true;
-        this._pageUrl = url;
-        void this._onPageFinished(url);
-      },
-    });
-    controller.load(this.props.url);
+    controller.setNavigationHandler({ pageFinished: (url) => void this._onPageFinished(url) });
+    // Loaded only after the opener has had its say, but refused as the load would be.
+    checkLoadable(this.props.url);
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
     controller.setPageInterface(composePageInterfaces([pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript })]));
     this.controller = controller;
+  }
+
+  /** The first load, unless the opener has already given the view a page. */
+  loadFirstPage(): void {
+    if (this.controller.settings.source === undefined) this.controller.load(this.props.url);
   }
 
   /** After each build: a changed `playerId` becomes the id to hand over from the next finished load. */
@@ -110,7 +108,8 @@ class WebViewWithOneSignalState {
   reported(playerId: string): void {
     if (playerId === '' || playerId === this._playerId) return;
     this._playerId = playerId;
-    if (this._pageShown) void this._onPageFinished(this._pageUrl);
+    const state = this.controller.loadState;
+    if (state.kind === 'shown') void this._onPageFinished(state.url);
   }
 
   private async _onPageFinished(url: string): Promise<void> {
@@ -125,6 +124,8 @@ class WebViewWithOneSignalState {
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {
+      // Another page took this one's place before it answered; that page gets the id when it has loaded.
+      if (error instanceof PageChangedError) return;
       console.log('JS Injection Error: ' + failureText(error));
     }
   }
@@ -154,8 +155,19 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
     state.reported(source.value);
     return unsubscribe;
   }, [source, state]);
-  const openRequests = props.openRequests;
-  useEffect(() => openRequests?.attach((address) => state.controller.load(address)), [openRequests, state]);
+  const opener = props.opener;
+  const active = props.active ?? true;
+  useEffect(() => {
+    if (!active || !opener) return undefined;
+    return opener.register((address) => state.controller.load(address));
+  }, [active, opener, state]);
+  // After the opener, which may hand over a first page of its own.
+  useEffect(() => state.loadFirstPage(), [state]);
+  useEffect(() => {
+    if (!active) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.controller.goBack());
+    return () => subscription.remove();
+  }, [active, state]);
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>

@@ -1,13 +1,13 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState, useFFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
 import { currentPlayerId } from '../../custom_code/actions/current_player_id';
-import { notificationTaps } from '../../custom_code/actions/notification_taps';
+import { opener } from '../../custom_code/actions/opener';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
+import { usePageFocused } from '../../ff/nav/page_focus';
 import { colorValue, useFFTheme } from '../../ff/ff_theme';
 import { PageFrame } from '../../ff/ff_util';
 import { MainpageModel } from './mainpage_model';
@@ -15,8 +15,8 @@ import { MainpageModel } from './mainpage_model';
 /** The hosted web application, full screen inside the safe area. */
 export function MainpageWidget() {
   const { frameKey } = usePageState(() => new MainpageModel());
-  // A tapped notification that started the app opens its page as the first load, not after the entry page.
-  const [firstPage] = useState(() => notificationTaps.takeFirstPage() ?? webAppUrl);
+  // Taps and the back button belong to the page on top; a tap that came before the view opens as its first load.
+  const focused = usePageFocused();
   useFFAppState();
   const theme = useFFTheme();
   // Read on every build; the app state never notifies, so an id OneSignal reports meanwhile comes
@@ -31,10 +31,11 @@ export function MainpageWidget() {
             <WebViewWithOneSignal
               width={undefined}
               height={undefined}
-              url={firstPage}
+              url={webAppUrl}
               playerId={playerId}
               playerIdSource={currentPlayerId}
-              openRequests={notificationTaps}
+              opener={opener}
+              active={focused}
             />
           </View>
         </View>
