@@ -314,7 +314,7 @@ describe('npx expo config', () => {
     },
     {
       name: 'without the settings, asked for JSON',
-      settings: {},
+      settings: {} as Record<string, string>,
       args: ['--json'],
       line: /^Quorvel Lite configuration: QUORVEL_WEB_APP_URL is not set: /,
     },
