@@ -20,6 +20,7 @@ const TESTS = [
   'boundary.test.mjs',
   'notification_taps.test.mjs',
   'page_interface.test.mjs',
+  'lifecycle.test.mjs',
   'incoming_links.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 

@@ -131,6 +131,24 @@ describe("the page's push controls", () => {
     }
   });
 
+  test('are there although the page has an element with id="quorvelLite", which the window shows by name', () => {
+    render(<WebViewWithOneSignal url={START} playerId="" />);
+    const page = openPage(OWN_PAGE);
+    // Named elements are properties of an object on the window's prototype chain, not of the window.
+    // (A vm global reports its prototype's properties as its own, so the window is a plain object here.)
+    page.run(`var named = Object.create(Object.prototype, {
+      quorvelLite: { get: function () { return { tagName: 'DIV', id: 'quorvelLite' }; }, configurable: true },
+    });
+    var shown = Object.create(named);
+    shown.location = location;
+    shown.ReactNativeWebView = ReactNativeWebView;
+    shown.top = shown;
+    window = shown;`);
+    expect(page.read('window.quorvelLite.tagName')).toBe('DIV');
+    page.start();
+    expect(page.read('typeof window.quorvelLite.oneSignal.login')).toBe('function');
+  });
+
   test('keep their secret from the page', async () => {
     const page = await showOwnPage();
     const call = page.call("quorvelLite.oneSignal.login('user-1')");

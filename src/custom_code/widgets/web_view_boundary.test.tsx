@@ -36,10 +36,14 @@ const send = (name: string, event: Record<string, unknown>) => nativeView.send(n
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const consoleLines = () => (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
 
-async function failLoad(description = 'net::ERR_NAME_NOT_RESOLVED') {
-  send('onLoadingStart', navigationEvent(URL_, { loading: true }));
-  send('onLoadingFinish', navigationEvent(URL_));
-  send('onLoadingError', navigationEvent(URL_, { code: -2, description }));
+/**
+ * A load fails as RNCWebViewClient reports it: page-finished first, then the error, then maybe the
+ * start from the history update, with `loading: false` because the load failed. Never a `loading: true` start.
+ */
+async function failLoad(description = 'net::ERR_NAME_NOT_RESOLVED', url = URL_) {
+  send('onLoadingFinish', navigationEvent(url));
+  send('onLoadingError', navigationEvent(url, { code: -2, description }));
+  send('onLoadingStart', navigationEvent(url, { loading: false }));
   await settle();
 }
 

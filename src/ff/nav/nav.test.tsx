@@ -241,6 +241,19 @@ describe('the error page', () => {
     expect(pageShown()).toBe(content);
   });
 
+  test('logs a deep link of any length and content on one bounded line', async () => {
+    const notifier = freshNotifier();
+    await showRouter(notifier, { location: `/x\u009b2J\u202e${'a'.repeat(5000)}` });
+    await endLoading(notifier, signedOut());
+
+    const lines = jest.mocked(console.log).mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('[router] at '));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line.length).toBeLessThanOrEqual('[router] '.length + 1000);
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e]/);
+    }
+  });
+
   test('follows sign-in changes while it is shown', async () => {
     const notifier = freshNotifier();
     await showRouter(notifier, { location: '/nowhere' });

@@ -21,6 +21,7 @@ import { colorValue, FFTheme, useFFTheme } from '../ff_theme';
 import { AppStateNotifier } from './app_state_notifier';
 import { EXTRA_PARAM, extraOf, goNamed } from './navigate';
 import { allParams, transitionInfo, TransitionKind, type RouteState } from './route_state';
+import { oneLine } from '../../platform/one_line';
 
 export * from './app_state_notifier';
 export * from './route_state';
@@ -202,7 +203,8 @@ export function createRouter(notifier: AppStateNotifier): FFRouter {
 }
 
 function log(message: string): void {
-  console.log(`[router] ${message}`);
+  // Locations come from outside (deep links): one bounded line whatever they hold.
+  console.log(`[router] ${oneLine(message)}`);
 }
 
 function linkingFor(routes: readonly RouterRoute[]): LinkingOptions<ParamListBase> {

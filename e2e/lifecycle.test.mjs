@@ -1,0 +1,75 @@
+// The web view's load state in the preview: a failed page keeps what belongs to a page (the id, the
+// injection) out of it, and an address the app opens takes the view out of the failure.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { chromiumForFile, eventually, INJECTED, INJECTION_ERROR, runClockUntil, sameOriginAppUrl } from './fixture.mjs';
+
+const TEST_TIMEOUT = 60_000;
+/** How long after start-up the stand-in of the push-late build registers. */
+const PUSH_DELAY_MS = 1500;
+const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
+
+const chromium = chromiumForFile();
+
+function pushLateAppUrl() {
+  const url = process.env.E2E_PUSH_LATE_APP_URL;
+  if (!url) throw new Error('E2E_PUSH_LATE_APP_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url;
+}
+
+const secondPages = '**/demo/second.html*';
+const tryAgain = (app) => app.page.getByRole('button', { name: 'Try again' });
+
+/** The web application's link to its second page, whose server does not answer. */
+async function failLinkLoad(app) {
+  await app.page.context().route(secondPages, (route) => route.abort('connectionrefused'));
+  await app.webApp().getByRole('link', { name: 'Go to the second page' }).click();
+}
+
+describe('a page that failed to load', () => {
+  test('gets nothing of an id that OneSignal reports while "Try again" is up; the page that then loads does', { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(pushLateAppUrl(), { clock: true }, async (app) => {
+      await app.page.waitForSelector('[data-testid]', { timeout: 30_000 });
+      assert.notEqual(await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 1), undefined);
+      await failLinkLoad(app);
+      assert.notEqual(await runClockUntil(app.page, async () => (await tryAgain(app).count()) === 1), undefined);
+      // The app stores the id OneSignal reports before it hands it on.
+      const stored = () => app.page.evaluate((key) => localStorage.getItem(key), PLAYER_ID_KEY);
+      assert.equal(await stored(), null, 'the stand-in registered before the failure was shown');
+
+      await app.page.clock.runFor(PUSH_DELAY_MS);
+      assert.notEqual(await stored(), null);
+      await app.page.clock.runFor(100);
+      assert.deepEqual(app.linesStartingWith(INJECTED), []);
+      assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
+
+      await app.page.context().unroute(secondPages);
+      await tryAgain(app).click();
+      // The browser's error page was the second frame load.
+      await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 3);
+      await eventually(async () => assert.equal(app.linesStartingWith(INJECTED).length, 1));
+      assert.equal(await tryAgain(app).count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+
+  test('a tapped notification while "Try again" is up clears it, and its page gets the id once', { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(sameOriginAppUrl(), { playerId: 'lifecycle-id' }, async (app) => {
+      await app.pageLoadsHandled(1);
+      await failLinkLoad(app);
+      await tryAgain(app).waitFor({ timeout: 30_000 });
+
+      const tapped = new URL('/demo/index.html?tapped=1', sameOriginAppUrl()).href;
+      await app.page.evaluate((address) => window.quorvelPreview.openNotification(address), tapped);
+      // The browser's error page was the second frame load.
+      await app.pageLoadsHandled(3);
+      assert.equal(app.page.mainFrame().childFrames()[0].url(), tapped);
+      await eventually(async () => assert.equal(await tryAgain(app).count(), 0));
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['lifecycle-id']]));
+      assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + 'lifecycle-id', INJECTED + 'lifecycle-id']);
+      assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+});

@@ -1,0 +1,34 @@
+import { IDLE, nextLoadState, type LoadEvent, type LoadState } from './load_state';
+
+const A = 'https://app.example.com/a';
+const B = 'https://app.example.com/b';
+const failure = (url: string) => ({ url, description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 });
+
+function run(events: LoadEvent[], from: LoadState = IDLE): LoadState {
+  return events.reduce(nextLoadState, from);
+}
+
+const shownA = run([{ type: 'requested', url: A }, { type: 'finished', url: A }]);
+
+// The orders in which react-native-webview reports a load on Android, as the surface passes them on: it
+// holds a finish back for the error that may follow in the same batch and drops it when one does.
+test.each<[string, LoadState, LoadEvent[], Partial<LoadState> & { kind: LoadState['kind'] }]>([
+  ['a good first load', IDLE, [{ type: 'requested', url: A }, { type: 'started', url: A }, { type: 'progress', progress: 0.5 }, { type: 'finished', url: A }], { kind: 'shown', url: A, seq: 1 }],
+  ['a failed first load', IDLE, [{ type: 'requested', url: A }, { type: 'failed', failure: failure(A) }, { type: 'historyChanged', url: A }], { kind: 'failed', url: A, seq: 1 }],
+  ['a link that fails from a shown page: no start comes before it', shownA, [{ type: 'failed', failure: failure(B) }, { type: 'historyChanged', url: B }], { kind: 'failed', url: B, seq: 2 }],
+  ['a link that loads from a shown page', shownA, [{ type: 'started', url: B }, { type: 'finished', url: B }], { kind: 'shown', url: B, seq: 2 }],
+  ['a same-document change keeps the page and its number', shownA, [{ type: 'historyChanged', url: `${A}#x` }], { kind: 'shown', url: `${A}#x`, seq: 1 }],
+  ['a request while failed is a new load', run([{ type: 'failed', failure: failure(A) }], shownA), [{ type: 'requested', url: B }], { kind: 'loading', url: B, seq: 3, progress: 0 }],
+  ['a redirect during a load is the same load', IDLE, [{ type: 'requested', url: A }, { type: 'started', url: B }], { kind: 'loading', url: B, seq: 1 }],
+  ['the renderer dies, and the new engine shows the page again', shownA, [{ type: 'crashed' }, { type: 'started', url: A }, { type: 'finished', url: A }], { kind: 'shown', url: A, seq: 3 }],
+  ['a page finished without a start is a new page', shownA, [{ type: 'finished', url: B }], { kind: 'shown', url: B, seq: 2 }],
+])('%s', (_name, from, events, expected) => {
+  expect(run(events, from)).toMatchObject(expected);
+});
+
+test('progress moves only a load in flight, and the offline answer only its own failure', () => {
+  expect(nextLoadState(shownA, { type: 'progress', progress: 0.3 })).toBe(shownA);
+  const failed = run([{ type: 'failed', failure: failure(B) }], shownA);
+  expect(nextLoadState(failed, { type: 'offlineKnown', seq: failed.seq - 1, offline: true })).toBe(failed);
+  expect(nextLoadState(failed, { type: 'offlineKnown', seq: failed.seq, offline: true })).toMatchObject({ offline: true });
+});
