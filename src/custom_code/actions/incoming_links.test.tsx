@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { TurboModuleRegistry } from 'react-native';
+import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { setSignedInUser } from '../../auth/base_auth_user_provider';
 import { firebaseAuthSource } from '../../auth/firebase_auth/firebase_auth_source';
@@ -257,6 +257,22 @@ describe("an identity provider's sign-in page", () => {
       expect(idHandedTo()).toBe(2);
     },
   );
+
+  test('without a browser that has Custom Tabs: any browser opens it, and the redirect still comes back', async () => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    customTabs.openBrowserAsync.mockRejectedValueOnce(new Error('No matching browser activity found'));
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+
+    pageAsksFor(google, 'link');
+    await advance(0);
+    expect(openUrl).toHaveBeenCalledWith(google);
+
+    links.open(callback);
+    await advance(0);
+    expect(loads()).toEqual([webAppUrl, callback]);
+  });
 
   test('another site is still a plain browser tab, and a provider on another port is not a provider', async () => {
     await launch({ signedIn: true });
