@@ -1,4 +1,4 @@
-import { settingsFrom } from './config';
+import { settingsFrom, signInPagesFrom } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -30,5 +30,25 @@ describe('settingsFrom', () => {
     { name: 'oneSignalAppId', extra: { webAppUrl: DEMO, oneSignalAppId: '' } },
   ])('a bundle without $name fails with a message naming it', ({ name, extra }) => {
     expect(() => settingsFrom(extra)).toThrow(`This build carries no ${name}; build it through app.config.ts`);
+  });
+});
+
+describe('signInPagesFrom', () => {
+  test.each([
+    { name: 'a device build: the hosts alone', extra: { signInHosts: ['accounts.google.com'] }, pages: { hosts: ['accounts.google.com'] } },
+    {
+      name: "a preview build: the demo provider's path too",
+      extra: { signInHosts: ['accounts.google.com'], previewSignInPath: '/demo-provider/' },
+      pages: { hosts: ['accounts.google.com'], ownPath: '/demo-provider/' },
+    },
+  ])('$name', ({ extra, pages }) => {
+    expect(signInPagesFrom(extra)).toEqual(pages);
+  });
+
+  test.each([
+    { name: 'no hosts', extra: {} },
+    { name: 'hosts that are no list of texts', extra: { signInHosts: 'accounts.google.com' } },
+  ])('a bundle with $name fails with a message naming them', ({ extra }) => {
+    expect(() => signInPagesFrom(extra)).toThrow('This build carries no signInHosts; build it through app.config.ts');
   });
 });
