@@ -6,7 +6,9 @@ import {
   appLinkIntentFilters,
   BUILT_IN_SIGN_IN_HOSTS,
   DEMO_SETTINGS,
+  devicePermissions,
   followsPreviewOrigin,
+  resolveDeviceAccess,
   resolveLinkSettings,
   resolvePreviewPush,
   resolveSettings,
@@ -212,6 +214,49 @@ describe('androidVersionCode', () => {
   });
 });
 
+describe('resolveDeviceAccess', () => {
+  const OFF = { location: false, camera: false, microphone: false };
+  test.each([
+    { name: 'nothing set: all off', env: {}, access: OFF },
+    { name: 'empty values: off', env: { QUORVEL_LOCATION: '', QUORVEL_CAMERA: ' ' }, access: OFF },
+    { name: 'all off', env: { QUORVEL_LOCATION: 'off', QUORVEL_CAMERA: 'off', QUORVEL_MICROPHONE: 'off' }, access: OFF },
+    { name: 'location on', env: { QUORVEL_LOCATION: 'on' }, access: { ...OFF, location: true } },
+    { name: 'camera on, in capitals', env: { QUORVEL_CAMERA: 'ON' }, access: { ...OFF, camera: true } },
+    { name: 'microphone on, with a stray line break', env: { QUORVEL_MICROPHONE: 'on\n' }, access: { ...OFF, microphone: true } },
+    { name: 'all on', env: { QUORVEL_LOCATION: 'on', QUORVEL_CAMERA: 'on', QUORVEL_MICROPHONE: 'on' }, access: { location: true, camera: true, microphone: true } },
+  ])('$name', ({ env, access }) => {
+    expect(resolveDeviceAccess(env)).toEqual(access);
+  });
+
+  test.each([
+    { name: 'QUORVEL_LOCATION', value: 'yes' },
+    { name: 'QUORVEL_CAMERA', value: 'true' },
+    { name: 'QUORVEL_MICROPHONE', value: '1' },
+    { name: 'QUORVEL_LOCATION', value: 'on\u2028off' },
+  ])('refuses $name=$value with one line', ({ name, value }) => {
+    expect(() => resolveDeviceAccess({ [name]: value })).toThrow(
+      new SettingsError(`${name} is ${JSON.stringify(value)}, but it must be on or off (unset is off)`),
+    );
+  });
+
+  test.each([
+    { name: 'nothing', access: { location: false, camera: false, microphone: false }, permissions: [] },
+    {
+      name: 'location: fine and coarse together',
+      access: { location: true, camera: false, microphone: false },
+      permissions: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    },
+    { name: 'the camera', access: { location: false, camera: true, microphone: false }, permissions: ['android.permission.CAMERA'] },
+    {
+      name: 'the microphone, with the audio settings the web view needs for it',
+      access: { location: false, camera: false, microphone: true },
+      permissions: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+    },
+  ])('declares $name', ({ access, permissions }) => {
+    expect(devicePermissions(access)).toEqual(permissions);
+  });
+});
+
 describe('resolveLinkSettings', () => {
   test('by default: all paths, the built-in providers', () => {
     expect(resolveLinkSettings({}, URL_OK)).toEqual({ appLinkPaths: [], signInHosts: [...BUILT_IN_SIGN_IN_HOSTS] });
@@ -319,6 +364,12 @@ describe('npx expo config', () => {
       line: /^Quorvel Lite configuration: QUORVEL_WEB_APP_URL is not set: /,
     },
     {
+      name: 'with a device setting that is neither on nor off',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_CAMERA: 'yes' } as Record<string, string>,
+      args: ['--json'],
+      line: /^Quorvel Lite configuration: QUORVEL_CAMERA is "yes", but it must be on or off \(unset is off\)$/,
+    },
+    {
       name: 'with a bad App Link path',
       settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_APP_LINK_PATHS: 'app/*' },
       args: ['--json'],
@@ -364,6 +415,32 @@ describe('npx expo config', () => {
       expect(config.extra.signInHosts).toEqual([...BUILT_IN_SIGN_IN_HOSTS]);
       expect(config.extra).not.toHaveProperty('previewSignInPath');
       expect((config as unknown as { android: { intentFilters: unknown } }).android.intentFilters).toEqual(appLinkIntentFilters(URL_OK, []));
+    },
+    30_000,
+  );
+
+  test.each([
+    { name: 'no device setting', settings: {} as Record<string, string>, access: { location: false, camera: false, microphone: false }, permissions: [] },
+    {
+      name: 'location and the microphone on',
+      settings: { QUORVEL_LOCATION: 'on', QUORVEL_MICROPHONE: 'on' },
+      access: { location: true, camera: false, microphone: true },
+      permissions: [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+      ],
+    },
+  ])(
+    'with $name declares exactly those permissions and tells the code',
+    ({ settings, access, permissions }) => {
+      const run = expoConfig({ QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, ...settings });
+
+      expect(run.status).toBe(0);
+      const config = JSON.parse(run.stdout) as { android: { permissions: string[] }; extra: Record<string, unknown> };
+      expect(config.android.permissions).toEqual(permissions);
+      expect(config.extra.deviceAccess).toEqual(access);
     },
     30_000,
   );

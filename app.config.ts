@@ -110,6 +110,38 @@ export function resolvePreviewPush(env: Record<string, string | undefined>): Pre
   return { id: env.QUORVEL_PREVIEW_PUSH_ID ?? '', delayMs };
 }
 
+/** Device abilities a deployer may give the web application; each changes the store listing, so all are off by default. */
+export type DeviceAccess = { location: boolean; camera: boolean; microphone: boolean };
+
+const DEVICE_SETTINGS = { location: 'QUORVEL_LOCATION', camera: 'QUORVEL_CAMERA', microphone: 'QUORVEL_MICROPHONE' } as const;
+
+/** The Android permissions each ability declares. Location needs coarse beside fine: Android 12 and later ignore fine alone. */
+export const DEVICE_PERMISSIONS: { readonly [K in keyof DeviceAccess]: readonly string[] } = {
+  location: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+};
+
+/** Reads QUORVEL_LOCATION, QUORVEL_CAMERA and QUORVEL_MICROPHONE: `on` or `off` (any case), unset is off. */
+export function resolveDeviceAccess(env: Record<string, string | undefined>): DeviceAccess {
+  const read = (name: string): boolean => {
+    const value = env[name]?.trim().toLowerCase() ?? '';
+    if (value === '' || value === 'off') return false;
+    if (value === 'on') return true;
+    throw new SettingsError(`${name} is ${quoted(env[name] ?? '')}, but it must be on or off (unset is off)`);
+  };
+  return {
+    location: read(DEVICE_SETTINGS.location),
+    camera: read(DEVICE_SETTINGS.camera),
+    microphone: read(DEVICE_SETTINGS.microphone),
+  };
+}
+
+/** The permissions the app declares for `access`, in a fixed order. */
+export function devicePermissions(access: DeviceAccess): string[] {
+  return (Object.keys(DEVICE_PERMISSIONS) as (keyof DeviceAccess)[]).flatMap((ability) => (access[ability] ? DEVICE_PERMISSIONS[ability] : []));
+}
+
 /**
  * Whether the preview's address follows the origin the preview is opened on: only when it is the
  * demo web application by default, which the preview serves itself on whatever host and port it runs.
@@ -252,6 +284,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Only preview builds have the OneSignal stand-in these drive.
   const previewPush = preview ? orExit(() => resolvePreviewPush(process.env)) : undefined;
   const versionCode = orExit(() => androidVersionCode(APP_VERSION));
+  const deviceAccess = orExit(() => resolveDeviceAccess(process.env));
   const firebaseFile = googleServicesFile(process.env, projectRoot);
   const links = orExit(() => resolveLinkSettings(process.env, settings.webAppUrl));
   return {
@@ -282,6 +315,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      // Only what the deployer turned on; the web view asks for them at the page's first request.
+      permissions: devicePermissions(deviceAccess),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/quorvel_blue.png' },
     plugins: [
@@ -306,6 +341,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     extra: {
       ...settings,
       webAppUrlFollowsOrigin: followsPreviewOrigin(process.env),
+      deviceAccess,
       signInHosts: links.signInHosts,
       ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
       ...(previewPush ? { previewPush } : {}),

@@ -32,6 +32,10 @@ export async function buildWebPreview({ webAppUrl, outputDir, tempDir, notCarryi
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     TMPDIR: tempDir,
+    // Off unless a build turns them on, whatever the developer's shell has.
+    QUORVEL_LOCATION: 'off',
+    QUORVEL_CAMERA: 'off',
+    QUORVEL_MICROPHONE: 'off',
     ...settings,
   };
   const output = [];

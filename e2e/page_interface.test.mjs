@@ -32,7 +32,14 @@ describe("the web application's push controls", () => {
   test("the demo's buttons reach the preview's OneSignal stand-in and show its answers", { timeout: TEST_TIMEOUT }, () =>
     withApp(pushNowAppUrl(), async (app) => {
       await app.pageLoadsHandled(1);
-      assert.deepEqual(await frame(app).evaluate(() => Object.keys(window.quorvelLite.oneSignal)), ['login', 'logout', 'requestPermission']);
+      assert.deepEqual(await frame(app).evaluate(() => Object.keys(window.quorvelLite.oneSignal)), [
+        'login',
+        'logout',
+        'requestPermission',
+        'permission',
+        'addTags',
+        'removeTags',
+      ]);
 
       await press(app, 'Sign in as demo-user', 'sign-in-answer', 'signed in as demo-user');
       assert.deepEqual(await standInCalls(app), [{ method: 'login', externalId: 'demo-user' }]);
@@ -67,8 +74,8 @@ describe("the web application's push controls", () => {
           JSON.stringify({ quorvelLiteOneSignal: { id: 'forged.1', method: 'login', externalId: 'intruder' } }),
         ),
       );
-      await page.evaluate(() => window.quorvelLite.oneSignal.logout());
-      assert.deepEqual(await standInCalls(app), [{ method: 'logout' }]);
+      await page.evaluate(() => window.quorvelLite.oneSignal.login('demo-user'));
+      assert.deepEqual(await standInCalls(app), [{ method: 'login', externalId: 'demo-user' }]);
       assert.deepEqual(app.pageErrors, []);
     }),
   );

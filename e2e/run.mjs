@@ -21,6 +21,7 @@ const TESTS = [
   'notification_taps.test.mjs',
   'page_interface.test.mjs',
   'lifecycle.test.mjs',
+  'device.test.mjs',
   'incoming_links.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
@@ -85,7 +86,14 @@ async function main() {
         name: 'push-now',
         webAppUrl: demoUrl('localhost', pushNow.port),
         outputDir: pushNowDir,
-        env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: '0', QUORVEL_PREVIEW_PUSH_ID: PUSH_NOW_ID },
+        // Also the build with location, camera and microphone on; the others keep the default, off.
+        env: {
+          QUORVEL_PREVIEW_PUSH_DELAY_MS: '0',
+          QUORVEL_PREVIEW_PUSH_ID: PUSH_NOW_ID,
+          QUORVEL_LOCATION: 'on',
+          QUORVEL_CAMERA: 'on',
+          QUORVEL_MICROPHONE: 'on',
+        },
       },
     ];
     const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';

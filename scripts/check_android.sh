@@ -8,6 +8,8 @@ export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 # Made-up deployment values: only their form matters here.
 export QUORVEL_WEB_APP_URL="https://app.example.com/?regby=android"
 export QUORVEL_ONESIGNAL_APP_ID="2f1e3d4c-5b6a-4789-8a9b-0c1d2e3f4a5b"
+# The device settings at their default (off) until the prebuild that turns them on.
+unset QUORVEL_LOCATION QUORVEL_CAMERA QUORVEL_MICROPHONE
 
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
@@ -42,6 +44,11 @@ fail=0
 check() { # description, file, pattern
   if grep -qE "$3" "$android/$2"; then echo "   ok: $1"; else echo "   MISSING: $1 ($2 lacks /$3/)"; fail=1; fi
 }
+check_absent() { # description, file, pattern
+  if grep -qE "$3" "$android/$2"; then echo "   UNWANTED: $1 ($2 has /$3/)"; fail=1; else echo "   ok: $1"; fi
+}
+# What QUORVEL_LOCATION, QUORVEL_CAMERA and QUORVEL_MICROPHONE declare.
+DEVICE_PERMISSIONS="ACCESS_FINE_LOCATION ACCESS_COARSE_LOCATION CAMERA RECORD_AUDIO MODIFY_AUDIO_SETTINGS"
 check 'app named "Quorvel Lite"' app/src/main/res/values/strings.xml '<string name="app_name">Quorvel Lite</string>'
 check 'package id' app/build.gradle 'applicationId .com\.quorvel\.lite.'
 check 'Firebase google-services plugin applied' app/build.gradle 'com\.google\.gms\.google-services'
@@ -64,6 +71,9 @@ check 'the web view can reach the network' "$manifest" '<uses-permission android
 for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
 done
+for permission in $DEVICE_PERMISSIONS; do
+  check_absent "$permission not declared while its setting is off" "$manifest" "<uses-permission android:name=\"android.permission.$permission\""
+done
 # App Links: the generated manifest, then (through the plugins alone, without another prebuild) narrowed paths.
 node scripts/check_app_links.mjs --manifest "$android/$manifest" --host app.example.com || fail=1
 QUORVEL_APP_LINK_PATHS=/app/,/auth/callback node scripts/check_app_links.mjs --introspect --host app.example.com --paths /app/,/auth/callback || fail=1
@@ -75,5 +85,13 @@ if node scripts/check_small_icon.mjs "$android/app/src/main/res"; then echo "   
 linked=$(cd "$copy" && npx expo-modules-autolinking react-native-config --json --platform android)
 for module in react-native-onesignal @react-native-firebase/app @react-native-firebase/auth react-native-webview @react-native-community/netinfo; do
   if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi
+done
+
+# The device settings change only the manifest: a second prebuild with all of them on.
+echo "-- prebuild with QUORVEL_LOCATION, QUORVEL_CAMERA and QUORVEL_MICROPHONE on"
+rm -rf "$android"
+(cd "$copy" && QUORVEL_LOCATION=on QUORVEL_CAMERA=on QUORVEL_MICROPHONE=on npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
+for permission in $DEVICE_PERMISSIONS; do
+  check "$permission declared" "$manifest" "<uses-permission android:name=\"android.permission.$permission\"/>"
 done
 exit $fail

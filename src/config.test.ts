@@ -1,4 +1,4 @@
-import { settingsFrom, signInPagesFrom } from './config';
+import { deviceAccessFrom, settingsFrom, signInPagesFrom } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -30,6 +30,17 @@ describe('settingsFrom', () => {
     { name: 'oneSignalAppId', extra: { webAppUrl: DEMO, oneSignalAppId: '' } },
   ])('a bundle without $name fails with a message naming it', ({ name, extra }) => {
     expect(() => settingsFrom(extra)).toThrow(`This build carries no ${name}; build it through app.config.ts`);
+  });
+});
+
+describe('deviceAccessFrom', () => {
+  test.each([
+    { name: 'a bundle without the settings: all off', extra: {}, access: { location: false, camera: false, microphone: false } },
+    { name: 'what app.config.ts gives', extra: { deviceAccess: { location: true, camera: false, microphone: true } }, access: { location: true, camera: false, microphone: true } },
+    // The permissions are declared only for a plain true, so nothing else may turn an ability on.
+    { name: 'values that are not true', extra: { deviceAccess: { location: 'on', camera: 1, microphone: {} } as never }, access: { location: false, camera: false, microphone: false } },
+  ])('$name', ({ extra, access }) => {
+    expect(deviceAccessFrom(extra)).toEqual(access);
   });
 });
 

@@ -3,8 +3,22 @@ import { Platform } from 'react-native';
 
 type Settings = { webAppUrl: string; oneSignalAppId: string };
 
+/** Device abilities the build gives the web application (QUORVEL_LOCATION, QUORVEL_CAMERA, QUORVEL_MICROPHONE). */
+export type DeviceAccess = { readonly location: boolean; readonly camera: boolean; readonly microphone: boolean };
+
 /** What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web application. */
-type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean; signInHosts?: unknown; previewSignInPath?: unknown };
+type Extra = Partial<Settings> & {
+  webAppUrlFollowsOrigin?: boolean;
+  deviceAccess?: Partial<DeviceAccess>;
+  signInHosts?: unknown;
+  previewSignInPath?: unknown;
+};
+
+/** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
+export function deviceAccessFrom(extra: Extra): DeviceAccess {
+  const given = extra.deviceAccess ?? {};
+  return { location: given.location === true, camera: given.camera === true, microphone: given.microphone === true };
+}
 
 /**
  * The settings a bundle carries, for a page opened at `pageOrigin` (web) or none (Android). The
@@ -43,8 +57,9 @@ export function signInPagesFrom(extra: Extra): SignInPages {
   return { hosts: signInHosts, ...(typeof previewSignInPath === 'string' ? { ownPath: previewSignInPath } : {}) };
 }
 
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const settings = settingsFrom(
-  (Constants.expoConfig?.extra ?? {}) as Extra,
+  extra,
   Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined,
 );
 
@@ -54,5 +69,8 @@ export const webAppUrl: string = settings.webAppUrl;
 /** OneSignal application id the device registers under. */
 export const oneSignalAppId: string = settings.oneSignalAppId;
 
+/** Which device abilities the web application may ask for; each is off unless the build turned it on. */
+export const deviceAccess: DeviceAccess = deviceAccessFrom(extra);
+
 /** Identity providers' sign-in pages, which refuse embedded web views. */
-export const signInPages: SignInPages = signInPagesFrom((Constants.expoConfig?.extra ?? {}) as Extra);
+export const signInPages: SignInPages = signInPagesFrom(extra);

@@ -14,4 +14,10 @@ export const oneSignalSdk = {
   onNotificationClick: (listener) => OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) => listener(event.notification)),
   login: (externalId) => OneSignal.login(externalId),
   logout: () => OneSignal.logout(),
+  getPermission: () => OneSignal.Notifications.getPermissionAsync(),
+  canRequestPermission: () => OneSignal.Notifications.canRequestPermission(),
+  onPermissionChange: (listener) => OneSignal.Notifications.addEventListener('permissionChange', (granted: boolean) => listener(granted)),
+  getExternalId: () => OneSignal.User.getExternalId(),
+  addTags: (tags) => OneSignal.User.addTags(tags),
+  removeTags: (keys) => OneSignal.User.removeTags(keys),
 } satisfies OneSignalSdk;

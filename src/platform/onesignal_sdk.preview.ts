@@ -45,6 +45,11 @@ function thisBrowsersId(): string {
 let cachedId = '';
 let registrationStarted = false;
 const changeListeners: ((id: string) => void)[] = [];
+const permissionListeners: ((granted: boolean) => void)[] = [];
+// As on a fresh install on Android 13 and later: not allowed yet, and the prompt can still be shown.
+let permissionGranted = false;
+let canAsk = true;
+let externalId: string | null = null;
 const clickListeners: ((notification: TappedNotification) => void)[] = [];
 // Taps before the app listens wait for it, as the SDK holds the tap that started the app.
 const unheardTaps: TappedNotification[] = [];
@@ -53,9 +58,26 @@ const unheardTaps: TappedNotification[] = [];
 export type QuorvelPreview = {
   /** Acts as a tap on a notification whose launch URL is `launchURL` (none: a notification without one). */
   openNotification(launchURL?: string): void;
-  /** The user ids given to OneSignal's login and logout, in order. */
-  readonly oneSignalCalls: { method: 'login' | 'logout'; externalId?: string }[];
+  /** The calls that changed OneSignal's user (login, logout and tags), in order. */
+  readonly oneSignalCalls: PreviewOneSignalCall[];
+  /**
+   * Sets the notification permission as the person would in the system settings: "granted", "denied"
+   * (the prompt will not show again) or "default" (not asked yet).
+   */
+  setNotificationPermission(state: 'granted' | 'denied' | 'default'): void;
 };
+
+export type PreviewOneSignalCall =
+  | { method: 'login'; externalId: string }
+  | { method: 'logout' }
+  | { method: 'addTags'; tags: Record<string, string> }
+  | { method: 'removeTags'; keys: string[] };
+
+function setPermission(granted: boolean): void {
+  if (granted === permissionGranted) return;
+  permissionGranted = granted;
+  for (const listener of [...permissionListeners]) listener(granted);
+}
 
 const preview: QuorvelPreview = {
   openNotification: (launchURL) => {
@@ -64,6 +86,11 @@ const preview: QuorvelPreview = {
     for (const listener of [...clickListeners]) listener(notification);
   },
   oneSignalCalls: [],
+  setNotificationPermission: (state) => {
+    if (state !== 'granted' && state !== 'denied' && state !== 'default') throw new TypeError(`not a permission: ${String(state)}`);
+    canAsk = state === 'default';
+    setPermission(state === 'granted');
+  },
 };
 // Shared with the other stand-ins (incoming links): each adds its own calls to the one object.
 const previewWindow = window as unknown as { quorvelPreview?: object };
@@ -83,8 +110,12 @@ export const oneSignalSdk = {
     registrationStarted = true;
     setTimeout(register, settings.delayMs);
   },
-  // The person allows notifications, as the preview cannot ask them.
-  requestPermission: async () => true,
+  // The person allows notifications when asked, as the preview cannot ask them; refused for good stays refused.
+  requestPermission: async () => {
+    if (canAsk) setPermission(true);
+    canAsk = false;
+    return permissionGranted;
+  },
   getPushSubscriptionId: () => cachedId,
   onPushSubscriptionChange: (listener) => {
     changeListeners.push(listener);
@@ -93,10 +124,24 @@ export const oneSignalSdk = {
     clickListeners.push(listener);
     for (const notification of unheardTaps.splice(0)) listener(notification);
   },
-  login: (externalId) => {
-    preview.oneSignalCalls.push({ method: 'login', externalId });
+  login: (id) => {
+    externalId = id;
+    preview.oneSignalCalls.push({ method: 'login', externalId: id });
   },
   logout: () => {
+    externalId = null;
     preview.oneSignalCalls.push({ method: 'logout' });
+  },
+  getPermission: async () => permissionGranted,
+  canRequestPermission: async () => canAsk && !permissionGranted,
+  onPermissionChange: (listener) => {
+    permissionListeners.push(listener);
+  },
+  getExternalId: async () => externalId,
+  addTags: (tags) => {
+    preview.oneSignalCalls.push({ method: 'addTags', tags: { ...tags } });
+  },
+  removeTags: (keys) => {
+    preview.oneSignalCalls.push({ method: 'removeTags', keys: [...keys] });
   },
 } satisfies OneSignalSdk;

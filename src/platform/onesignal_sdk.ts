@@ -18,6 +18,18 @@ export type OneSignalSdk = {
   login(externalId: string): void;
   /** Unties this device from the user id given to `login`. */
   logout(): void;
+  /** Whether notifications are allowed now, as OneSignal reads it from the system. */
+  getPermission(): Promise<boolean>;
+  /** Whether the system would still show its permission prompt (false once the person has refused for good). */
+  canRequestPermission(): Promise<boolean>;
+  /** Calls `listener` with whether notifications are allowed each time that changes (also through the system settings). */
+  onPermissionChange(listener: (granted: boolean) => void): void;
+  /** The user id this device is tied to with `login`, or null for none. */
+  getExternalId(): Promise<string | null>;
+  /** Sets data tags on this device's OneSignal user. */
+  addTags(tags: Record<string, string>): void;
+  /** Removes the data tags of these keys. */
+  removeTags(keys: string[]): void;
 };
 
 /** What the app reads of a tapped notification. */

@@ -10,4 +10,10 @@ export const oneSignalSdk = {
   onNotificationClick: () => {},
   login: () => {},
   logout: () => {},
+  getPermission: async () => false,
+  canRequestPermission: async () => false,
+  onPermissionChange: () => {},
+  getExternalId: async () => null,
+  addTags: () => {},
+  removeTags: () => {},
 } satisfies OneSignalSdk;

@@ -172,6 +172,7 @@ function NativeWebViewSurface({
   pageScript,
   onPageMessage,
   trustedOrigin,
+  geolocationEnabled,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -255,6 +256,7 @@ function NativeWebViewSurface({
       nativeConfig={nativeConfig}
       source={shown.source}
       javaScriptEnabled={javaScriptEnabled}
+      geolocationEnabled={geolocationEnabled}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
       // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
       // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.

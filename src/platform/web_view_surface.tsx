@@ -83,6 +83,8 @@ export type WebViewSurfaceProps = {
   onPageMessage?: (message: PageMessage) => void;
   /** Script-run answers count only from a page of this origin; without it, from any page. */
   trustedOrigin?: string;
+  /** Whether pages may ask for the device's position at all (the engine's own switch; off by default). */
+  geolocationEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -298,6 +298,7 @@ function WebWebViewSurface({
           ref={frame}
           src={shown.uri}
           title="web application"
+          allow="geolocation; camera; microphone"
           // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
           sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
           onLoad={onLoad}

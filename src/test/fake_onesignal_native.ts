@@ -10,7 +10,13 @@ import type * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/Tu
 /** What OneSignal's native SDK holds for this device, as it reports it (null = none). */
 export type PushSubscriptionState = { id: string | null; token: string | null; optedIn: boolean };
 
-export type DeviceState = PushSubscriptionState & { permission: boolean };
+export type DeviceState = PushSubscriptionState & {
+  permission: boolean;
+  /** Whether the system would still show its prompt: false once the person has refused for good. */
+  canRequestPermission: boolean;
+  /** The user id given to login, null for none. */
+  externalId: string | null;
+};
 
 export type NativeCall = { method: string; args: unknown[] };
 
@@ -59,7 +65,7 @@ export class FakeOneSignalNative {
   private readonly _unheardTaps: Payload[] = [];
 
   constructor(device: Partial<DeviceState> = {}) {
-    this.device = { id: null, token: null, optedIn: false, permission: false, ...device };
+    this.device = { id: null, token: null, optedIn: false, permission: false, canRequestPermission: true, externalId: null, ...device };
     for (const name of EVENTS) {
       Object.defineProperty(this, name, { value: (listener: EventListener) => this._addListener(name, listener) });
     }
@@ -104,12 +110,31 @@ export class FakeOneSignalNative {
     });
   }
 
+  // Like the device SDK, login and logout switch the user at once, before anything reaches OneSignal's servers.
   login(externalId: string): void {
     this._record('login', externalId);
+    this.device.externalId = externalId;
   }
 
   logout(): void {
     this._record('logout');
+    this.device.externalId = null;
+  }
+
+  addTags(tags: Record<string, string>): void {
+    this._record('addTags', tags);
+  }
+
+  removeTags(keys: string[]): void {
+    this._record('removeTags', keys);
+  }
+
+  getExternalId(): Promise<string | null> {
+    return this._query('getExternalId', () => this.device.externalId);
+  }
+
+  canRequestNotificationPermission(): Promise<boolean> {
+    return this._query('canRequestNotificationPermission', () => this.device.canRequestPermission);
   }
 
   getPushSubscriptionId(): Promise<string | null> {
@@ -135,6 +160,11 @@ export class FakeOneSignalNative {
     return this.calls.map((call) => call.method);
   }
 
+  /** How many queries are waiting for OneSignal to answer. */
+  get openQueries(): number {
+    return this._queries.length;
+  }
+
   /** How many permission prompts are still on screen. */
   get openPrompts(): number {
     return this._prompts.length;
@@ -156,8 +186,18 @@ export class FakeOneSignalNative {
   async answerPrompt(granted: boolean): Promise<void> {
     const prompt = this._prompts.shift();
     if (!prompt) throw new Error('No permission prompt is open');
+    const changed = this.device.permission !== granted;
     this.device.permission = granted;
+    if (changed) this._emit('onPermissionChanged', { permission: granted });
     prompt.resolve(granted);
+    await settled();
+  }
+
+  /** The person changes the permission in the system settings; OneSignal reports it. */
+  async changePermission(granted: boolean): Promise<void> {
+    if (this.device.permission === granted) return;
+    this.device.permission = granted;
+    this._emit('onPermissionChanged', { permission: granted });
     await settled();
   }
 

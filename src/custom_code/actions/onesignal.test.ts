@@ -16,13 +16,22 @@ function launch(device?: Partial<DeviceState>) {
   let playerId!: typeof import('./current_player_id').currentPlayerId;
   let appState!: typeof import('../../app_state').FFAppState;
   let taps!: typeof import('./opener').opener;
+  let permission!: typeof import('./notification_permission').notificationPermissionChanges;
   jest.isolateModules(() => {
+    permission = jest.requireActual<typeof import('./notification_permission')>('./notification_permission').notificationPermissionChanges;
     taps = jest.requireActual<typeof import('./opener')>('./opener').opener;
     appState = jest.requireActual<typeof import('../../app_state')>('../../app_state').FFAppState;
     action = jest.requireActual<typeof import('./onesignal')>('./onesignal').onesignal;
     playerId = jest.requireActual<typeof import('./current_player_id')>('./current_player_id').currentPlayerId;
   });
-  return { native, onesignal: action, currentPlayerId: playerId, FFAppState: appState, opener: taps };
+  return {
+    native,
+    onesignal: action,
+    currentPlayerId: playerId,
+    FFAppState: appState,
+    opener: taps,
+    notificationPermissionChanges: permission,
+  };
 }
 
 const REQUESTS = ['setLogLevel', 'initialize', 'requestNotificationPermission'];
@@ -173,5 +182,17 @@ describe('onesignal', () => {
 
     expect(opener.takeFirstPage()).toBe(address);
     expect(native.methods.filter((method) => method === 'addNotificationClickListener')).toHaveLength(1);
+  });
+
+  test('follows permission changes from start-up on: a prompt answered, or the system settings', async () => {
+    const { native, onesignal, notificationPermissionChanges } = launch();
+    const heard = jest.fn();
+    notificationPermissionChanges.addListener(heard);
+    await onesignal();
+    await onesignal();
+    await native.answerPrompt(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await native.changePermission(false);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
 import { oneSignalAppId } from '../../config';
 import { oneSignalSdk } from '../../platform/onesignal_sdk';
 import { currentPlayerId } from './current_player_id';
+import { notificationPermissionChanges } from './notification_permission';
 import { notificationTaps } from './notification_taps';
 
 /** OneSignal's most detailed log level. */
@@ -26,6 +27,7 @@ function followOneSignal(): void {
   followingOneSignal = true;
   ignore(() => oneSignalSdk.onPushSubscriptionChange((id) => currentPlayerId.report(id)));
   ignore(() => oneSignalSdk.onNotificationClick((notification) => notificationTaps.tapped(notification)));
+  ignore(() => oneSignalSdk.onPermissionChange(() => notificationPermissionChanges.report()));
 }
 
 /**

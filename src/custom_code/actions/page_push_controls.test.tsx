@@ -5,7 +5,16 @@ import { TurboModuleRegistry } from 'react-native';
 
 import type { FakeOneSignalNative } from '../../test/fake_onesignal_native';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
-import { MAX_EXTERNAL_ID_LENGTH, PAGE_CALL_KEY } from '../widgets/page_interface_script';
+import {
+  MAX_EXTERNAL_ID_LENGTH,
+  MAX_TAG_KEY_LENGTH,
+  MAX_TAG_VALUE_LENGTH,
+  MAX_TAGS_PER_CALL,
+  PAGE_CALL_KEY,
+  tagKeysProblem,
+  tagsProblem,
+} from '../widgets/page_interface_script';
+import { notificationPermissionChanges, PERMISSION_REQUEST_TIMEOUT_MS } from './notification_permission';
 import { WebViewWithOneSignal } from '../widgets/web_view_with_one_signal';
 
 // The page's push controls end to end on Android: the web view host on the real react-native-webview
@@ -31,6 +40,8 @@ const OTHER_SITE = 'https://elsewhere.example.org/';
 beforeEach(() => {
   nativeView.reset();
   oneSignalNative.calls.length = 0;
+  // A device as after a fresh install: nobody logged in, notifications not allowed yet.
+  Object.assign(oneSignalNative.device, { externalId: null, permission: false, canRequestPermission: true });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -39,11 +50,12 @@ afterEach(async () => {
   while (oneSignalNative.openPrompts > 0) await oneSignalNative.answerPrompt(false);
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+// setImmediate, which the fake timers below leave alone, so that a test can hold the clock and still settle.
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 /** Which of the interface's calls reached OneSignal's native module, with their arguments. */
 const sdkCalls = () =>
-  oneSignalNative.calls.filter(({ method }) => ['login', 'logout', 'requestNotificationPermission'].includes(method));
+  oneSignalNative.calls.filter(({ method }) => ['login', 'logout', 'requestNotificationPermission', 'addTags', 'removeTags'].includes(method));
 
 type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: { name: string; message: string } };
 
@@ -51,11 +63,12 @@ type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { sta
  * A page shown in the web view at `url`: a realm with the message channel that react-native-webview
  * gives every frame. `inFrame` makes it a frame inside the view's page.
  */
-function openPage(url: string, { inFrame = false } = {}) {
+function openPage(url: string, { inFrame = false, globals = {} as Record<string, unknown> } = {}) {
   const posted: string[] = [];
   const context = vm.createContext({
     location: { href: url, origin: new URL(url).origin },
     ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
+    ...globals,
   });
   vm.runInContext(`globalThis.window = globalThis; window.top = ${inFrame ? '{}' : 'window'};`, context);
   let scriptsRun = 0;
@@ -92,10 +105,12 @@ function openPage(url: string, { inFrame = false } = {}) {
     /** Delivers what the page posted, from the address `from`, and runs in it what the app injects back, until both are done. */
     async exchange(from = url) {
       for (;;) {
+        // OneSignal answers whatever the app asked it meanwhile.
+        await act(() => oneSignalNative.answer());
         const messages = posted.splice(0);
         const scripts = nativeView.injected.slice(scriptsRun);
         scriptsRun = nativeView.injected.length;
-        if (messages.length === 0 && scripts.length === 0) return;
+        if (messages.length === 0 && scripts.length === 0 && oneSignalNative.openQueries === 0) return;
         for (const script of scripts) page.run(script);
         for (const data of messages) nativeView.send('onMessage', navigationEvent(from, { data }));
         await settle();
@@ -105,10 +120,12 @@ function openPage(url: string, { inFrame = false } = {}) {
   return page;
 }
 
+/** The web application's page in the view, once the interface has learnt the permission from the app. */
 async function showOwnPage(url = OWN_PAGE) {
   render(<WebViewWithOneSignal url={START} playerId="" />);
   const page = openPage(url);
   page.start();
+  await page.exchange();
   return page;
 }
 
@@ -126,7 +143,7 @@ describe("the page's push controls", () => {
     expect(page.read('typeof window.quorvelLite')).toBe(defined ? 'object' : 'undefined');
     if (defined) {
       expect(page.read('Object.keys(window.quorvelLite.oneSignal).map((k) => k + ":" + typeof window.quorvelLite.oneSignal[k]).join()')).toBe(
-        'login:function,logout:function,requestPermission:function',
+        'login:function,logout:function,requestPermission:function,permission:function,addTags:function,removeTags:function',
       );
     }
   });
@@ -161,11 +178,13 @@ describe("the page's push controls", () => {
   });
 
   test.each([
-    { name: 'login', expression: "quorvelLite.oneSignal.login('user-42')", native: [{ method: 'login', args: ['user-42'] }] },
-    { name: 'login with the longest id', expression: `quorvelLite.oneSignal.login('${'u'.repeat(MAX_EXTERNAL_ID_LENGTH)}')`, native: [{ method: 'login', args: ['u'.repeat(MAX_EXTERNAL_ID_LENGTH)] }] },
-    { name: 'login with an id that needs escaping', expression: 'quorvelLite.oneSignal.login("a\\"b</script>\\u2028")', native: [{ method: 'login', args: ['a"b</script>\u2028'] }] },
-    { name: 'logout', expression: 'quorvelLite.oneSignal.logout()', native: [{ method: 'logout', args: [] }] },
-  ])('$name calls OneSignal and resolves once the app has made the call', async ({ expression, native }) => {
+    { name: 'login', held: null, expression: "quorvelLite.oneSignal.login('user-42')", native: [{ method: 'login', args: ['user-42'] }] },
+    { name: 'login with the longest id', held: null, expression: `quorvelLite.oneSignal.login('${'u'.repeat(MAX_EXTERNAL_ID_LENGTH)}')`, native: [{ method: 'login', args: ['u'.repeat(MAX_EXTERNAL_ID_LENGTH)] }] },
+    { name: 'login with an id that needs escaping', held: null, expression: 'quorvelLite.oneSignal.login("a\\"b</script>\\u2028")', native: [{ method: 'login', args: ['a"b</script>\u2028'] }] },
+    { name: 'login as another user', held: 'user-1', expression: "quorvelLite.oneSignal.login('user-2')", native: [{ method: 'login', args: ['user-2'] }] },
+    { name: 'logout', held: 'user-1', expression: 'quorvelLite.oneSignal.logout()', native: [{ method: 'logout', args: [] }] },
+  ])('$name calls OneSignal and resolves once the app has made the call', async ({ held, expression, native }) => {
+    oneSignalNative.device.externalId = held;
     const page = await showOwnPage();
     const call = page.call(expression);
     await settle();
@@ -268,10 +287,12 @@ describe('messages that claim to be calls of the push controls', () => {
     { name: 'a call id that is no id', change: (call: Record<string, unknown>) => Object.assign(call, { id: '"); alert(1); ("' }) },
   ])('are ignored with $name', async ({ change }) => {
     const data = await forge(change);
+    const injected = nativeView.injected.length;
     nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
     await settle();
+    await act(() => oneSignalNative.answer());
     expect(sdkCalls()).toEqual([]);
-    expect(nativeView.injected).toEqual([]);
+    expect(nativeView.injected).toHaveLength(injected);
   });
 
   test.each([
@@ -280,13 +301,16 @@ describe('messages that claim to be calls of the push controls', () => {
     { name: 'no page at all', from: 'about:blank' },
   ])('are ignored, even with the secret, when they come from $name', async ({ from }) => {
     const data = await forge(() => {});
+    const injected = nativeView.injected.length;
     nativeView.send('onMessage', navigationEvent(from, { data }));
     await settle();
+    await act(() => oneSignalNative.answer());
     expect(sdkCalls()).toEqual([]);
-    expect(nativeView.injected).toEqual([]);
+    expect(nativeView.injected).toHaveLength(injected);
   });
 
   test("are taken from the web application's page as newer Android web views report it, by its origin", async () => {
+    oneSignalNative.device.externalId = 'user-1';
     const page = await showOwnPage();
     const call = page.call('quorvelLite.oneSignal.logout()');
     await page.exchange('https://app.example.com');
@@ -313,7 +337,7 @@ describe('messages that claim to be calls of the push controls', () => {
 
   test("an answer for a page that has gone does not settle the next page's calls", async () => {
     const first = await showOwnPage();
-    first.call('quorvelLite.oneSignal.logout()');
+    first.call("quorvelLite.oneSignal.login('user-1')");
     const message = first.posted.splice(0)[0];
 
     // The view moves on to another page of ours before the app has answered.
@@ -323,11 +347,223 @@ describe('messages that claim to be calls of the push controls', () => {
     nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data: message }));
     await settle();
     await next.exchange();
-    expect(sdkCalls().map(({ method }) => method)).toEqual(['logout', 'requestNotificationPermission']);
+    expect(sdkCalls().map(({ method }) => method)).toEqual(['login', 'requestNotificationPermission']);
     expect(call.state).toBe('open');
 
     await act(() => oneSignalNative.answerPrompt(false));
     await next.exchange();
     expect(call).toEqual({ state: 'resolved', value: false });
+  });
+});
+
+describe("the page's notification permission", () => {
+  test.each([
+    { name: 'granted', device: { permission: true, canRequestPermission: false }, state: 'granted' },
+    { name: 'not asked yet', device: { permission: false, canRequestPermission: true }, state: 'default' },
+    { name: 'refused for good', device: { permission: false, canRequestPermission: false }, state: 'denied' },
+  ])("Notification.permission and permission() report OneSignal's answer when $name", async ({ device, state }) => {
+    Object.assign(oneSignalNative.device, device);
+    const page = await showOwnPage();
+    expect(page.read('Notification.permission')).toBe(state);
+    const call = page.call('quorvelLite.oneSignal.permission()');
+    await page.exchange();
+    expect(call).toEqual({ state: 'resolved', value: state });
+    expect(sdkCalls()).toEqual([]);
+  });
+
+  test('Notification is there for the page even where the engine has none, and cannot show a notification itself', async () => {
+    const page = await showOwnPage();
+    expect(page.read('typeof Notification.requestPermission')).toBe('function');
+    expect(page.read('(() => { try { new Notification("hello"); return "shown"; } catch (e) { return e.name; } })()')).toBe('TypeError');
+  });
+
+  test.each([
+    { name: 'the promise', expression: 'Notification.requestPermission()' },
+    { name: 'the legacy callback', expression: 'new Promise((resolve) => Notification.requestPermission(resolve))' },
+  ])("Notification.requestPermission asks through OneSignal and answers with the new value ($name)", async ({ expression }) => {
+    const page = await showOwnPage();
+    expect(page.read('Notification.permission')).toBe('default');
+    const call = page.call(expression);
+    await page.exchange();
+    expect(sdkCalls()).toEqual([{ method: 'requestNotificationPermission', args: [true] }]);
+    expect(call.state).toBe('open');
+
+    await act(() => oneSignalNative.answerPrompt(true));
+    await page.exchange();
+    expect(call).toEqual({ state: 'resolved', value: 'granted' });
+    expect(page.read('Notification.permission')).toBe('granted');
+  });
+
+  test('a refusal that the system would ask again leaves the permission at "default"', async () => {
+    const page = await showOwnPage();
+    const call = page.call('Notification.requestPermission()');
+    await page.exchange();
+    await act(() => oneSignalNative.answerPrompt(false));
+    await page.exchange();
+    expect(call).toEqual({ state: 'resolved', value: 'default' });
+  });
+
+  test.each([
+    { name: 'already granted', device: { permission: true }, state: 'granted', allowed: true, prompts: 0 },
+    // OneSignal still offers the app's notification settings, but the page does not wait for the person there.
+    { name: 'refused for good', device: { permission: false, canRequestPermission: false }, state: 'denied', allowed: false, prompts: 1 },
+  ])('requestPermission answers at once when $name', async ({ device, state, allowed, prompts }) => {
+    Object.assign(oneSignalNative.device, device);
+    const page = await showOwnPage();
+    const viaNotification = page.call('Notification.requestPermission()');
+    const viaControls = page.call('quorvelLite.oneSignal.requestPermission()');
+    await page.exchange();
+    expect(viaNotification).toEqual({ state: 'resolved', value: state });
+    expect(viaControls).toEqual({ state: 'resolved', value: allowed });
+    expect(oneSignalNative.openPrompts).toBe(prompts * 2);
+  });
+
+  test('requestPermission fails with a clear reason when OneSignal never answers, and the legacy callback still hears', async () => {
+    const page = await showOwnPage();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const call = page.call('quorvelLite.oneSignal.requestPermission()');
+      const legacy = page.call('new Promise((resolve) => Notification.requestPermission(resolve))');
+      await page.exchange();
+      await act(() => jest.advanceTimersByTimeAsync(PERMISSION_REQUEST_TIMEOUT_MS - 1));
+      await page.exchange();
+      expect(call.state).toBe('open');
+
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await page.exchange();
+      expect(call).toEqual({
+        state: 'rejected',
+        error: { name: 'Error', message: `quorvelLite.oneSignal.requestPermission: OneSignal did not answer within ${PERMISSION_REQUEST_TIMEOUT_MS / 1000} s` },
+      });
+      expect(legacy).toEqual({ state: 'resolved', value: 'default' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("the next page of the session starts from the permission the last one learnt, before the app's answer", async () => {
+    const kept = new Map<string, string>();
+    const sessionStorage = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => kept.set(key, value) };
+    oneSignalNative.device.permission = true;
+    render(<WebViewWithOneSignal url={START} playerId="" />);
+    const first = openPage(OWN_PAGE, { globals: { sessionStorage } });
+    first.start();
+    expect(first.read('Notification.permission')).toBe('default');
+    await first.exchange();
+    expect(first.read('Notification.permission')).toBe('granted');
+
+    const next = openPage(OWN_PAGE, { globals: { sessionStorage } });
+    next.start();
+    expect(next.read('Notification.permission')).toBe('granted');
+  });
+
+  test('a permission changed in the system settings reaches the page on screen', async () => {
+    const page = await showOwnPage();
+    expect(page.read('Notification.permission')).toBe('default');
+    oneSignalNative.device.permission = true;
+    act(() => notificationPermissionChanges.report());
+    await page.exchange();
+    expect(page.read('Notification.permission')).toBe('granted');
+  });
+});
+
+describe('login and logout change OneSignal only when they change the user', () => {
+  test('login twice with the same id calls OneSignal once; another id calls it again', async () => {
+    const page = await showOwnPage();
+    for (const id of ['user-1', 'user-1', 'user-2']) {
+      const call = page.call(`quorvelLite.oneSignal.login('${id}')`);
+      await page.exchange();
+      expect(call).toEqual({ state: 'resolved', value: undefined });
+    }
+    expect(sdkCalls()).toEqual([
+      { method: 'login', args: ['user-1'] },
+      { method: 'login', args: ['user-2'] },
+    ]);
+  });
+
+  test('two logins with the same id in a row, before either is answered, call OneSignal once', async () => {
+    const page = await showOwnPage();
+    const first = page.call("quorvelLite.oneSignal.login('user-1')");
+    const second = page.call("quorvelLite.oneSignal.login('user-1')");
+    await page.exchange();
+    expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
+    expect(sdkCalls()).toEqual([{ method: 'login', args: ['user-1'] }]);
+  });
+
+  test('logout with nobody logged in calls nothing, and resolves', async () => {
+    const page = await showOwnPage();
+    const call = page.call('quorvelLite.oneSignal.logout()');
+    await page.exchange();
+    expect(call).toEqual({ state: 'resolved', value: undefined });
+    expect(sdkCalls()).toEqual([]);
+  });
+});
+
+describe('tags', () => {
+  test.each([
+    { name: 'addTags', expression: "quorvelLite.oneSignal.addTags({ plan: 'pro', 'team name': 'Nord & Süd' })", native: [{ method: 'addTags', args: [{ plan: 'pro', 'team name': 'Nord & Süd' }] }] },
+    { name: 'addTags with the most and the longest', expression: `quorvelLite.oneSignal.addTags(Object.fromEntries(Array.from({ length: ${MAX_TAGS_PER_CALL} }, (_, i) => [String(i).padStart(${MAX_TAG_KEY_LENGTH}, 'k'), 'v'.repeat(${MAX_TAG_VALUE_LENGTH})])))`, native: [{ method: 'addTags', args: [Object.fromEntries(Array.from({ length: MAX_TAGS_PER_CALL }, (_, i) => [String(i).padStart(MAX_TAG_KEY_LENGTH, 'k'), 'v'.repeat(MAX_TAG_VALUE_LENGTH)]))] }] },
+    { name: 'addTags with an empty value', expression: "quorvelLite.oneSignal.addTags({ nickname: '' })", native: [{ method: 'addTags', args: [{ nickname: '' }] }] },
+    { name: 'removeTags', expression: "quorvelLite.oneSignal.removeTags(['plan', 'team name'])", native: [{ method: 'removeTags', args: [['plan', 'team name']] }] },
+  ])('$name reaches OneSignal and resolves', async ({ expression, native }) => {
+    const page = await showOwnPage();
+    const call = page.call(expression);
+    await page.exchange();
+    expect(call).toEqual({ state: 'resolved', value: undefined });
+    expect(sdkCalls()).toEqual(native);
+  });
+
+  const ADD = 'quorvelLite.oneSignal.addTags: ';
+  const REMOVE = 'quorvelLite.oneSignal.removeTags: ';
+  const NOT_TAGS = `${ADD}the tags must be an object of string keys and string values`;
+  const NOT_KEYS = `${REMOVE}the keys must be an array of strings`;
+  const BAD_ARGUMENTS = [
+    { name: 'addTags without tags', expression: 'quorvelLite.oneSignal.addTags()', message: NOT_TAGS },
+    { name: 'addTags with an array', expression: "quorvelLite.oneSignal.addTags(['plan'])", message: NOT_TAGS },
+    { name: 'addTags with null', expression: 'quorvelLite.oneSignal.addTags(null)', message: NOT_TAGS },
+    { name: 'addTags with a text', expression: "quorvelLite.oneSignal.addTags('plan=pro')", message: NOT_TAGS },
+    { name: 'addTags with a number value', expression: 'quorvelLite.oneSignal.addTags({ level: 3 })', message: `${ADD}the tag "level" must have a string value of at most ${MAX_TAG_VALUE_LENGTH} characters` },
+    { name: 'addTags with a value too long', expression: `quorvelLite.oneSignal.addTags({ bio: 'x'.repeat(${MAX_TAG_VALUE_LENGTH + 1}) })`, message: `${ADD}the tag "bio" must have a string value of at most ${MAX_TAG_VALUE_LENGTH} characters` },
+    { name: 'addTags with an empty key', expression: "quorvelLite.oneSignal.addTags({ '': 'x' })", message: `${ADD}a tag key must be 1 to ${MAX_TAG_KEY_LENGTH} characters long, not 0` },
+    { name: 'addTags with a key too long', expression: `quorvelLite.oneSignal.addTags({ ['k'.repeat(${MAX_TAG_KEY_LENGTH + 1})]: 'x' })`, message: `${ADD}a tag key must be 1 to ${MAX_TAG_KEY_LENGTH} characters long, not ${MAX_TAG_KEY_LENGTH + 1}` },
+    { name: 'addTags with no tag', expression: 'quorvelLite.oneSignal.addTags({})', message: `${ADD}give at least one tag` },
+    { name: 'addTags with too many', expression: `quorvelLite.oneSignal.addTags(Object.fromEntries(Array.from({ length: ${MAX_TAGS_PER_CALL + 1} }, (_, i) => ['k' + i, 'v'])))`, message: `${ADD}at most ${MAX_TAGS_PER_CALL} tags at once, not ${MAX_TAGS_PER_CALL + 1}` },
+    { name: 'removeTags with a text', expression: "quorvelLite.oneSignal.removeTags('plan')", message: NOT_KEYS },
+    { name: 'removeTags with a number key', expression: "quorvelLite.oneSignal.removeTags(['plan', 4])", message: NOT_KEYS },
+    { name: 'removeTags with an empty key', expression: "quorvelLite.oneSignal.removeTags([''])", message: `${REMOVE}a tag key must be 1 to ${MAX_TAG_KEY_LENGTH} characters long, not 0` },
+    { name: 'removeTags with no key', expression: 'quorvelLite.oneSignal.removeTags([])', message: `${REMOVE}give at least one tag` },
+  ];
+
+  test.each(BAD_ARGUMENTS)('$name is refused in the page, and nothing reaches the app', async ({ expression, message }) => {
+    const page = await showOwnPage();
+    const call = page.call(expression);
+    await settle();
+    expect(call).toEqual({ state: 'rejected', error: { name: 'TypeError', message } });
+    expect(page.posted).toEqual([]);
+  });
+
+  test.each([
+    { name: 'tags with a number value', method: 'addTags', field: 'tags', value: { level: 3 }, message: `${ADD}the tag "level" must have a string value of at most ${MAX_TAG_VALUE_LENGTH} characters` },
+    { name: 'tags that are an array', method: 'addTags', field: 'tags', value: ['plan'], message: NOT_TAGS },
+    { name: 'too many keys', method: 'removeTags', field: 'keys', value: Array.from({ length: MAX_TAGS_PER_CALL + 1 }, (_, i) => `k${i}`), message: `${REMOVE}at most ${MAX_TAGS_PER_CALL} tags at once, not ${MAX_TAGS_PER_CALL + 1}` },
+  ])('are checked again in the app: $name that got past the page reach no SDK', async ({ method, field, value, message }) => {
+    const page = await showOwnPage();
+    const good = method === 'addTags' ? "quorvelLite.oneSignal.addTags({ plan: 'pro' })" : "quorvelLite.oneSignal.removeTags(['plan'])";
+    const call = page.call(good);
+    const posted = JSON.parse(page.posted.splice(0)[0]) as Record<string, Record<string, unknown>>;
+    posted[PAGE_CALL_KEY][field] = value;
+    page.posted.push(JSON.stringify(posted));
+    await page.exchange();
+    expect(sdkCalls()).toEqual([]);
+    expect(call).toEqual({ state: 'rejected', error: { name: 'Error', message } });
+  });
+
+  test('the page and the app refuse the same arguments with the same words', () => {
+    // The page's copy of the checks is script text; the app's is this module: both see every case above.
+    for (const { expression, message } of BAD_ARGUMENTS) {
+      const argument = vm.runInNewContext(`(${expression.replace(/^quorvelLite\.oneSignal\.(addTags|removeTags)\(/, '[').replace(/\)$/, ']')})`) as unknown[];
+      const check = message.startsWith(ADD) ? tagsProblem : tagKeysProblem;
+      expect(check(argument[0])).toBe(message);
+    }
   });
 });

@@ -5,12 +5,21 @@ import type { PageMessage } from '../../platform/web_view_surface';
 import {
   buildAnswerScript,
   buildPageInterfaceScript,
+  buildPermissionScript,
   externalIdProblem,
   PAGE_CALL_KEY,
   PAGE_METHODS,
+  tagKeysProblem,
+  tagsProblem,
   type PageAnswer,
   type PageMethod,
 } from '../widgets/page_interface_script';
+import {
+  notificationPermissionChanges,
+  PermissionRequestTimeout,
+  readNotificationPermission,
+  requestNotificationPermission,
+} from './notification_permission';
 import type { PageInterface } from '../widgets/web_view_controller';
 import { isWebAppPage } from '../widgets/web_app_origin';
 
@@ -31,7 +40,13 @@ export type PagePushControlsOptions = {
   readonly secret?: string;
 };
 
-type PageCall = { readonly id: string; readonly method: PageMethod; readonly externalId?: unknown };
+type PageCall = {
+  readonly id: string;
+  readonly method: PageMethod;
+  readonly externalId?: unknown;
+  readonly tags?: unknown;
+  readonly keys?: unknown;
+};
 
 // The interface's call ids: letters, digits and dots; anything longer is not from it.
 const CALL_ID = /^[0-9a-z.]{1,80}$/;
@@ -58,10 +73,20 @@ function readCall(data: string, secret: string): PageCall | undefined {
   if (!isRecord(message)) return undefined;
   const call = message[PAGE_CALL_KEY];
   if (!isRecord(call) || call.secret !== secret) return undefined;
-  const { id, method, externalId } = call;
+  const { id, method, externalId, tags, keys } = call;
   if (typeof id !== 'string' || !CALL_ID.test(id)) return undefined;
   if (typeof method !== 'string' || !(PAGE_METHODS as readonly string[]).includes(method)) return undefined;
-  return { id, method: method as PageMethod, externalId };
+  return { id, method: method as PageMethod, externalId, tags, keys };
+}
+
+// login and logout read OneSignal's user and then change it: one at a time, so that two calls in a
+// row see each other's outcome.
+let userChanges: Promise<unknown> = Promise.resolve();
+
+function oneUserChangeAtATime<T>(change: () => Promise<T>): Promise<T> {
+  const next = userChanges.then(change, change);
+  userChanges = next.catch(() => {});
+  return next;
 }
 
 /** Makes `call` on OneSignal; what the page's promise settles with. */
@@ -75,16 +100,37 @@ async function perform(call: PageCall): Promise<PageAnswer> {
         // The page checked it already; a call that reaches the app unchecked gets the same answer.
         const problem = externalIdProblem(call.externalId);
         if (problem !== undefined) return { error: problem };
-        oneSignalSdk.login(call.externalId as string);
+        const externalId = call.externalId as string;
+        // A page that logs in on every load must not make a new OneSignal user each time.
+        await oneUserChangeAtATime(async () => {
+          if ((await oneSignalSdk.getExternalId()) !== externalId) oneSignalSdk.login(externalId);
+        });
         return { value: undefined };
       }
       case 'logout':
-        oneSignalSdk.logout();
+        await oneUserChangeAtATime(async () => {
+          if ((await oneSignalSdk.getExternalId()) !== null) oneSignalSdk.logout();
+        });
         return { value: undefined };
       case 'requestPermission':
-        return { value: (await oneSignalSdk.requestPermission(true)) === true };
+        return { value: await requestNotificationPermission() };
+      case 'permission':
+        return { value: await readNotificationPermission() };
+      case 'addTags': {
+        const problem = tagsProblem(call.tags);
+        if (problem !== undefined) return { error: problem };
+        oneSignalSdk.addTags(call.tags as Record<string, string>);
+        return { value: undefined };
+      }
+      case 'removeTags': {
+        const problem = tagKeysProblem(call.keys);
+        if (problem !== undefined) return { error: problem };
+        oneSignalSdk.removeTags(call.keys as string[]);
+        return { value: undefined };
+      }
     }
   } catch (error) {
+    if (error instanceof PermissionRequestTimeout) return { error: `quorvelLite.oneSignal.${call.method}: ${error.message}` };
     return failed(error);
   }
 }
@@ -100,6 +146,15 @@ export function pagePushControls({ origin, viewPageTest, runScript, secret = new
       console.warn(`Could not answer the page's quorvelLite.oneSignal.${call.method}: ${oneLine(failureText(error))}`);
     }
   };
+  // A changed permission reaches the page on screen at once, so that its Notification.permission follows.
+  // Lives as long as the web view's set-up, as the interface does.
+  notificationPermissionChanges.addListener(() => {
+    readNotificationPermission()
+      .then((state) => runScript(buildPermissionScript(origin, state)))
+      .catch(() => {
+        // No page on screen, or OneSignal unreadable: the page asks again when it next loads.
+      });
+  });
   return {
     script: buildPageInterfaceScript({ origin, secret, viewPageTest }),
     onMessage: ({ data, url }: PageMessage) => {

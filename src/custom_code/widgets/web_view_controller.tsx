@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { deviceAccess } from '../../config';
 import { colorValue, type ArgbColor } from '../../ff/ff_theme';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { connectivity } from '../../platform/connectivity';
@@ -291,6 +292,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
         pageScript={pageInterface?.script}
         onPageMessage={pageInterface?.onMessage}
         trustedOrigin={webAppOrigin}
+        geolocationEnabled={deviceAccess.location}
         style={style}
       />
       {state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}

@@ -6,6 +6,7 @@ import { failureText } from '../../platform/one_line';
 import { VIEW_PAGE_TEST } from '../../platform/web_view_surface';
 import type { PlayerIdSource } from '../actions/current_player_id';
 import type { Opener } from '../actions/opener';
+import { deviceAccessInterface } from '../actions/device_access';
 import { pagePushControls } from '../actions/page_push_controls';
 import { buildInjectionScript } from './injection_script';
 import { composePageInterfaces } from './page_interfaces';
@@ -85,7 +86,12 @@ class WebViewWithOneSignalState {
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
-    controller.setPageInterface(composePageInterfaces([pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript })]));
+    controller.setPageInterface(
+      composePageInterfaces([
+        pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+      ]),
+    );
     this.controller = controller;
   }
 

@@ -5,6 +5,7 @@ import { FFAppState, useFFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
 import { currentPlayerId } from '../../custom_code/actions/current_player_id';
 import { opener } from '../../custom_code/actions/opener';
+import { AboveKeyboard } from '../../custom_code/widgets/above_keyboard';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
 import { usePageFocused } from '../../ff/nav/page_focus';
@@ -27,7 +28,7 @@ export function MainpageWidget() {
     <PageFrame frameKey={frameKey} testID="mainpage" background={colorValue(theme.primaryBackground)}>
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
         <View style={styles.column}>
-          <View style={styles.fill}>
+          <AboveKeyboard style={styles.fill}>
             <WebViewWithOneSignal
               width={undefined}
               height={undefined}
@@ -37,7 +38,7 @@ export function MainpageWidget() {
               opener={opener}
               active={focused}
             />
-          </View>
+          </AboveKeyboard>
         </View>
       </SafeAreaView>
     </PageFrame>
