@@ -1,18 +1,27 @@
 import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
 import path from 'path';
 
 import {
   androidVersionCode,
   appLinkIntentFilters,
   BUILT_IN_SIGN_IN_HOSTS,
+  DEFAULT_IDENTITY,
   DEMO_SETTINGS,
   devicePermissions,
   followsPreviewOrigin,
   resolveDeviceAccess,
+  mergeExtra,
+  resolveEasProjectId,
+  resolveIdentity,
   resolveLinkSettings,
+  resolvePreviewProxy,
   resolvePreviewPush,
+  resolveReleaseSigning,
   resolveSettings,
   SettingsError,
+  type AppIdentity,
 } from './app.config';
 
 const URL_OK = 'https://app.example.com/?regby=android';
@@ -455,5 +464,244 @@ describe('npx expo config', () => {
       expect(config.android).not.toHaveProperty('googleServicesFile');
     },
     30_000,
+  );
+});
+
+describe('resolveIdentity', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-identity-'));
+  for (const file of ['brand/icon.png', 'brand/foreground.png', 'brand/splash.jpg', 'brand/notes.txt']) {
+    fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), 'x');
+  }
+  fs.mkdirSync(path.join(root, 'brand/folder.png'));
+  for (const file of Object.values(DEFAULT_IDENTITY).filter((value) => value.startsWith('./'))) {
+    fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), 'x');
+  }
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  const identity = (env: Record<string, string | undefined>) => resolveIdentity(env, root, '1.2.3');
+  const problem = (env: Record<string, string | undefined>) => {
+    try {
+      identity(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      return (error as SettingsError).message;
+    }
+    throw new Error('resolveIdentity accepted the settings');
+  };
+
+  test("without settings, today's identity", () => {
+    expect(identity({})).toEqual({
+      name: 'Quorvel Lite',
+      androidPackage: 'com.quorvel.lite',
+      scheme: 'quorvellite',
+      version: '1.2.3',
+      versionCode: 1_002_003,
+      icon: './assets/images/quorvel_blue.png',
+      adaptiveIcon: {
+        foregroundImage: './assets/icons/adaptive_foreground.png',
+        monochromeImage: './assets/icons/adaptive_foreground.png',
+        backgroundColor: '#4B39EF',
+      },
+      splashImage: './assets/images/quorvel_blue.png',
+    });
+  });
+
+  test.each([
+    { name: 'a name', env: { QUORVEL_APP_NAME: 'Example Company' }, field: 'name', value: 'Example Company' },
+    { name: 'a name with stray spaces', env: { QUORVEL_APP_NAME: ' Example ' }, field: 'name', value: 'Example' },
+    { name: 'a package', env: { QUORVEL_ANDROID_PACKAGE: 'com.example.app' }, field: 'androidPackage', value: 'com.example.app' },
+    { name: 'a package with digits and _', env: { QUORVEL_ANDROID_PACKAGE: 'de.example_co.app2' }, field: 'androidPackage', value: 'de.example_co.app2' },
+    { name: 'a scheme', env: { QUORVEL_URL_SCHEME: 'examplecompany' }, field: 'scheme', value: 'examplecompany' },
+    { name: 'a scheme with + - .', env: { QUORVEL_URL_SCHEME: 'com.example.app-2+x' }, field: 'scheme', value: 'com.example.app-2+x' },
+    { name: 'a version', env: { QUORVEL_APP_VERSION: '2.10.4' }, field: 'versionCode', value: 2_010_004 },
+    { name: 'an icon', env: { QUORVEL_ICON: 'brand/icon.png' }, field: 'icon', value: 'brand/icon.png' },
+    { name: 'a splash image (JPEG)', env: { QUORVEL_SPLASH_IMAGE: 'brand/splash.jpg' }, field: 'splashImage', value: 'brand/splash.jpg' },
+  ])('takes $name', ({ env, field, value }) => {
+    expect(identity(env)[field as keyof AppIdentity]).toEqual(value);
+  });
+
+  test.each([
+    {
+      name: 'an icon alone: shown whole on white, no monochrome layer',
+      env: { QUORVEL_ICON: 'brand/icon.png' },
+      adaptive: { foregroundImage: 'brand/icon.png', backgroundColor: '#FFFFFF' },
+    },
+    {
+      name: 'an icon with a foreground and a background',
+      env: { QUORVEL_ICON: 'brand/icon.png', QUORVEL_ADAPTIVE_ICON: 'brand/foreground.png', QUORVEL_ICON_BACKGROUND: '#102030' },
+      adaptive: { foregroundImage: 'brand/foreground.png', monochromeImage: 'brand/foreground.png', backgroundColor: '#102030' },
+    },
+  ])('the adaptive icon from $name', ({ env, adaptive }) => {
+    expect(identity(env).adaptiveIcon).toEqual(adaptive);
+  });
+
+  test.each([
+    { name: 'a name on two lines', env: { QUORVEL_APP_NAME: 'Example\nCompany' }, message: /^QUORVEL_APP_NAME is "Example\\nCompany", but it must be one line/ },
+    { name: 'a package of one part', env: { QUORVEL_ANDROID_PACKAGE: 'example' }, message: /^QUORVEL_ANDROID_PACKAGE is "example", but it needs at least two parts/ },
+    { name: 'a package part starting with a digit', env: { QUORVEL_ANDROID_PACKAGE: 'com.1example' }, message: /but each part must start with a letter/ },
+    { name: 'a package with a dash', env: { QUORVEL_ANDROID_PACKAGE: 'com.example-co.app' }, message: /but each part must start with a letter and hold only letters, digits and _/ },
+    { name: 'a package with an empty part', env: { QUORVEL_ANDROID_PACKAGE: 'com..app' }, message: /but each part must start with a letter/ },
+    { name: 'a package with a Java keyword', env: { QUORVEL_ANDROID_PACKAGE: 'com.new.app' }, message: /its part "new" is a Java keyword/ },
+    { name: 'a scheme in capitals', env: { QUORVEL_URL_SCHEME: 'Example' }, message: /^QUORVEL_URL_SCHEME is "Example", but a scheme starts with a lower-case letter/ },
+    { name: 'a scheme with ://', env: { QUORVEL_URL_SCHEME: 'example://' }, message: /^QUORVEL_URL_SCHEME is "example:\/\/", but a scheme/ },
+    { name: 'the web\'s own scheme', env: { QUORVEL_URL_SCHEME: 'https' }, message: /^QUORVEL_URL_SCHEME is "https", but that scheme belongs to the system or the web/ },
+    { name: 'a version of two parts', env: { QUORVEL_APP_VERSION: '2.1' }, message: /^QUORVEL_APP_VERSION "2.1" is not of the form major.minor.patch$/ },
+    { name: 'an icon that does not exist', env: { QUORVEL_ICON: 'brand/missing.png' }, message: /^QUORVEL_ICON is "brand\/missing.png", but there is no such file/ },
+    { name: 'an icon that is a folder', env: { QUORVEL_ICON: 'brand/folder.png' }, message: /^QUORVEL_ICON is "brand\/folder.png", but there is no such file/ },
+    { name: 'an icon that is no image', env: { QUORVEL_ICON: 'brand/notes.txt' }, message: /^QUORVEL_ICON is "brand\/notes.txt", but it must be a .png or .jpg file$/ },
+    { name: 'a foreground that does not exist', env: { QUORVEL_ADAPTIVE_ICON: 'brand/none.png' }, message: /^QUORVEL_ADAPTIVE_ICON is "brand\/none.png", but there is no such file/ },
+    { name: 'a background that is no colour', env: { QUORVEL_ICON_BACKGROUND: 'blue' }, message: /^QUORVEL_ICON_BACKGROUND is "blue", but it must be a colour like #4B39EF$/ },
+    { name: 'a splash image that does not exist', env: { QUORVEL_SPLASH_IMAGE: 'splash.png' }, message: /^QUORVEL_SPLASH_IMAGE is "splash.png", but there is no such file/ },
+  ])('refuses $name with one line', ({ env, message }) => {
+    const text = problem(env);
+    expect(text).toMatch(message);
+    expect(text.split('\n')).toHaveLength(1);
+  });
+});
+
+describe('the EAS project id', () => {
+  const ID = '1a2b3c4d-0000-4000-8000-1234567890ab';
+  const OTHER = '9f8e7d6c-0000-4000-8000-1234567890ab';
+
+  test.each([
+    { name: 'none at all', extra: undefined, env: {}, id: undefined },
+    { name: "from app.json's extra.eas.projectId", extra: { eas: { projectId: ID } }, env: {}, id: ID },
+    { name: 'from EAS_PROJECT_ID', extra: undefined, env: { EAS_PROJECT_ID: ID }, id: ID },
+    { name: 'from both, the same', extra: { eas: { projectId: ID } }, env: { EAS_PROJECT_ID: ` ${ID} ` }, id: ID },
+  ])('$name', ({ extra, env, id }) => {
+    expect(resolveEasProjectId(extra, env)).toBe(id);
+  });
+
+  test.each([
+    { name: 'an id that is not a UUID', extra: undefined, env: { EAS_PROJECT_ID: 'my-project' }, message: 'EAS_PROJECT_ID is "my-project", but it must be the EAS project id, a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab' },
+    { name: 'two different ids', extra: { eas: { projectId: OTHER } }, env: { EAS_PROJECT_ID: ID }, message: `EAS_PROJECT_ID is "${ID}", but app.json links the project "${OTHER}": keep one of them` },
+  ])('refuses $name', ({ extra, env, message }) => {
+    expect(() => resolveEasProjectId(extra, env)).toThrow(new SettingsError(message));
+  });
+
+  test('extra keeps what the base config brings, with the id', () => {
+    const base = { eas: { projectId: ID, build: { experimental: true } }, somethingOfTheirs: 1, webAppUrl: 'stale' };
+    expect(mergeExtra(base, { webAppUrl: URL_OK }, ID)).toEqual({
+      eas: { projectId: ID, build: { experimental: true } },
+      somethingOfTheirs: 1,
+      webAppUrl: URL_OK,
+    });
+    expect(mergeExtra(undefined, { webAppUrl: URL_OK }, ID)).toEqual({ webAppUrl: URL_OK, eas: { projectId: ID } });
+    expect(mergeExtra(undefined, { webAppUrl: URL_OK }, undefined)).toEqual({ webAppUrl: URL_OK });
+  });
+});
+
+describe('resolveReleaseSigning', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-signing-'));
+  fs.writeFileSync(path.join(root, 'upload.jks'), 'x');
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  test.each([
+    { name: 'no keystore: nothing to sign with', env: {}, signing: { keyAlias: 'upload' } },
+    { name: 'a keystore, relative to the project', env: { QUORVEL_UPLOAD_KEYSTORE: 'upload.jks' }, signing: { keystore: path.join(root, 'upload.jks'), keyAlias: 'upload' } },
+    { name: 'a keystore and its alias', env: { QUORVEL_UPLOAD_KEYSTORE: path.join(root, 'upload.jks'), QUORVEL_UPLOAD_KEY_ALIAS: 'release-2026' }, signing: { keystore: path.join(root, 'upload.jks'), keyAlias: 'release-2026' } },
+  ])('$name', ({ env, signing }) => {
+    expect(resolveReleaseSigning(env, root)).toEqual(signing);
+  });
+
+  test.each([
+    { name: 'a keystore that does not exist', env: { QUORVEL_UPLOAD_KEYSTORE: 'missing.jks' }, message: /^QUORVEL_UPLOAD_KEYSTORE is "missing.jks", but there is no such file/ },
+    { name: 'an alias with a quote', env: { QUORVEL_UPLOAD_KEY_ALIAS: "up'load" }, message: /^QUORVEL_UPLOAD_KEY_ALIAS is "up'load", but a key alias holds only/ },
+  ])('refuses $name', ({ env, message }) => {
+    expect(() => resolveReleaseSigning(env, root)).toThrow(message);
+  });
+
+  test('the passwords are never part of the config', () => {
+    const signing = resolveReleaseSigning(
+      { QUORVEL_UPLOAD_KEYSTORE: 'upload.jks', QUORVEL_UPLOAD_STORE_PASSWORD: 'secret-1', QUORVEL_UPLOAD_KEY_PASSWORD: 'secret-2' },
+      root,
+    );
+    expect(JSON.stringify(signing)).not.toMatch(/secret/);
+  });
+});
+
+describe('resolvePreviewProxy', () => {
+  test.each([
+    { name: 'a preview of its own web application, proxy on', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, path: '/web-app' },
+    { name: 'a preview of its own web application, by default loaded directly', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK }, path: undefined },
+    { name: 'a preview told to load it directly', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'off' }, path: undefined },
+    { name: 'the demo web application, already the preview\'s own', env: { QUORVEL_PREVIEW: '1', QUORVEL_PREVIEW_PROXY: 'on' }, path: undefined },
+    { name: 'an Android build', env: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, path: undefined },
+  ])('$name', ({ env, path: proxyPath }) => {
+    expect(resolvePreviewProxy(env)).toBe(proxyPath);
+  });
+
+  test('refuses anything but on or off', () => {
+    expect(() => resolvePreviewProxy({ QUORVEL_PREVIEW_PROXY: 'yes' })).toThrow(
+      new SettingsError('QUORVEL_PREVIEW_PROXY is "yes", but it must be on or off'),
+    );
+  });
+});
+
+describe('npx expo config with a base config and settings', () => {
+  const ID = '1a2b3c4d-0000-4000-8000-1234567890ab';
+  // A copy of the project's config files beside the real node_modules, with an app.json as `eas init` leaves it.
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-eas-'));
+  for (const file of ['app.config.ts', 'package.json', 'tsconfig.json']) fs.copyFileSync(path.join(__dirname, file), path.join(copy, file));
+  fs.cpSync(path.join(__dirname, 'plugins'), path.join(copy, 'plugins'), { recursive: true });
+  fs.cpSync(path.join(__dirname, 'assets'), path.join(copy, 'assets'), { recursive: true });
+  fs.symlinkSync(path.join(__dirname, 'node_modules'), path.join(copy, 'node_modules'));
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  function expoConfigIn(appJson: object, settings: Record<string, string>) {
+    fs.writeFileSync(path.join(copy, 'app.json'), JSON.stringify(appJson));
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings };
+    for (const name of Object.keys(env)) {
+      if ((name.startsWith('QUORVEL_') || name === 'EAS_PROJECT_ID') && !(name in settings)) delete env[name];
+    }
+    const cli = path.join(__dirname, 'node_modules', 'expo', 'bin', 'cli');
+    return spawnSync(process.execPath, [cli, 'config', '--json'], { cwd: copy, env, encoding: 'utf8' });
+  }
+
+  test.each([
+    { name: "app.json's project id", appJson: { expo: { owner: 'example-co', extra: { eas: { projectId: ID } } } }, settings: {} as Record<string, string>, owner: 'example-co' },
+    { name: 'EAS_PROJECT_ID', appJson: { expo: {} }, settings: { EAS_PROJECT_ID: ID } as Record<string, string>, owner: undefined },
+  ])(
+    'keeps $name in extra.eas.projectId, beside our settings',
+    ({ appJson, settings, owner }) => {
+      const run = expoConfigIn(appJson, { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, ...settings });
+
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      const config = JSON.parse(run.stdout) as { owner?: string; extra: Record<string, unknown> };
+      expect(config.extra).toMatchObject({ webAppUrl: URL_OK, oneSignalAppId: ID_OK, eas: { projectId: ID } });
+      expect(config.owner).toBe(owner);
+    },
+    30_000,
+  );
+
+  test(
+    'the identity from settings, and a bad one is one line',
+    () => {
+      const good = expoConfigIn({ expo: {} }, {
+        QUORVEL_WEB_APP_URL: URL_OK,
+        QUORVEL_ONESIGNAL_APP_ID: ID_OK,
+        QUORVEL_APP_NAME: 'Example Company',
+        QUORVEL_ANDROID_PACKAGE: 'com.example.app',
+        QUORVEL_URL_SCHEME: 'examplecompany',
+        QUORVEL_APP_VERSION: '3.1.4',
+      });
+      expect(good.status).toBe(0);
+      expect(JSON.parse(good.stdout)).toMatchObject({
+        name: 'Example Company',
+        scheme: 'examplecompany',
+        version: '3.1.4',
+        android: { package: 'com.example.app', versionCode: 3_001_004 },
+      });
+
+      const bad = expoConfigIn({ expo: {} }, { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_ANDROID_PACKAGE: 'example' });
+      expect(bad.status).not.toBe(0);
+      expect(bad.stderr.trim().split('\n')).toEqual([
+        'Quorvel Lite configuration: QUORVEL_ANDROID_PACKAGE is "example", but it needs at least two parts separated by dots, e.g. com.example.app',
+      ]);
+    },
+    60_000,
   );
 });

@@ -164,6 +164,184 @@ export function androidVersionCode(version: string): number {
   return major * 1_000_000 + minor * 1_000 + patch;
 }
 
+/** The app's identity in the launcher, the store and the system: each a setting, today's values the defaults. */
+export type AppIdentity = {
+  name: string;
+  androidPackage: string;
+  scheme: string;
+  version: string;
+  versionCode: number;
+  icon: string;
+  /** The adaptive launcher icon's foreground, also its monochrome (themed) layer when it is one. */
+  adaptiveIcon: { foregroundImage: string; monochromeImage?: string; backgroundColor: string };
+  splashImage: string;
+};
+
+export const DEFAULT_IDENTITY = {
+  name: 'Quorvel Lite',
+  androidPackage: 'com.quorvel.lite',
+  scheme: 'quorvellite',
+  icon: './assets/images/quorvel_blue.png',
+  adaptiveIcon: './assets/icons/adaptive_foreground.png',
+  iconBackground: '#4B39EF',
+  splashImage: './assets/images/quorvel_blue.png',
+} as const;
+
+// Java's keywords and literals: a package segment becomes a Java package name, where they do not compile.
+const JAVA_RESERVED = new Set(
+  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+    'false final finally float for goto if implements import instanceof int interface long native new null package ' +
+    'private protected public return short static strictfp super switch synchronized this throw throws transient ' +
+    'true try void volatile while').split(' '),
+);
+
+/** Why `value` is not an Android package name (applicationId), or undefined when it is one. */
+export function androidPackageProblem(value: string): string | undefined {
+  const segments = value.split('.');
+  if (segments.length < 2) return 'it needs at least two parts separated by dots, e.g. com.example.app';
+  for (const segment of segments) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) {
+      return 'each part must start with a letter and hold only letters, digits and _, e.g. com.example.app';
+    }
+    if (JAVA_RESERVED.has(segment)) return `its part "${segment}" is a Java keyword, which Android does not take`;
+  }
+  return undefined;
+}
+
+/** Schemes the system or the web already means something by: the app must not claim them. */
+const TAKEN_SCHEMES = new Set([
+  'http', 'https', 'file', 'content', 'intent', 'javascript', 'data', 'about', 'blob', 'tel', 'mailto', 'sms', 'smsto',
+  'geo', 'market', 'android-app', 'ws', 'wss', 'ftp',
+]);
+
+/** Why `value` is not a URL scheme the app can own, or undefined when it is one. */
+export function schemeProblem(value: string): string | undefined {
+  // Android matches intent-filter schemes case-sensitively and links arrive lower-cased: lower case only.
+  if (!/^[a-z][a-z0-9+.-]*$/.test(value)) {
+    return 'a scheme starts with a lower-case letter and holds only a-z, 0-9, +, - and ., e.g. examplecompany';
+  }
+  if (TAKEN_SCHEMES.has(value)) return 'that scheme belongs to the system or the web; pick one of your own, e.g. examplecompany';
+  return undefined;
+}
+
+const IMAGE_EXTENSIONS = /\.(png|jpe?g)$/i;
+
+/** Why the image setting `value` cannot be used, or undefined when it names a PNG or JPEG file. */
+function imageProblem(value: string, projectRoot: string): string | undefined {
+  if (!IMAGE_EXTENSIONS.test(value)) return 'it must be a .png or .jpg file';
+  let isFile = false;
+  try {
+    isFile = fs.statSync(path.resolve(projectRoot, value)).isFile();
+  } catch {
+    // Missing: said below.
+  }
+  return isFile ? undefined : `there is no such file (relative paths start at ${projectRoot})`;
+}
+
+/**
+ * Reads the app's identity from the environment: QUORVEL_APP_NAME, QUORVEL_ANDROID_PACKAGE,
+ * QUORVEL_URL_SCHEME, QUORVEL_APP_VERSION (else package.json's version), QUORVEL_ICON,
+ * QUORVEL_ADAPTIVE_ICON, QUORVEL_ICON_BACKGROUND and QUORVEL_SPLASH_IMAGE.
+ */
+export function resolveIdentity(
+  env: Record<string, string | undefined>,
+  projectRoot: string,
+  packageVersion: string,
+): AppIdentity {
+  const read = (name: string): string | undefined => env[name]?.trim() || undefined;
+
+  const name = read('QUORVEL_APP_NAME') ?? DEFAULT_IDENTITY.name;
+  if (/[\u0000-\u001f\u007f]/.test(name) || name.length > 50) {
+    throw new SettingsError(`QUORVEL_APP_NAME is ${quoted(name)}, but it must be one line of at most 50 characters, e.g. Example Company`);
+  }
+
+  const androidPackage = read('QUORVEL_ANDROID_PACKAGE') ?? DEFAULT_IDENTITY.androidPackage;
+  const packageProblem = androidPackageProblem(androidPackage);
+  if (packageProblem) throw new SettingsError(`QUORVEL_ANDROID_PACKAGE is ${quoted(androidPackage)}, but ${packageProblem}`);
+
+  const scheme = read('QUORVEL_URL_SCHEME') ?? DEFAULT_IDENTITY.scheme;
+  const badScheme = schemeProblem(scheme);
+  if (badScheme) throw new SettingsError(`QUORVEL_URL_SCHEME is ${quoted(scheme)}, but ${badScheme}`);
+
+  const givenVersion = read('QUORVEL_APP_VERSION');
+  const version = givenVersion ?? packageVersion;
+  const versionCode = givenVersion === undefined ? androidVersionCode(version) : versionCodeOfSetting(version);
+
+  const image = (setting: string, fallback: string): string => {
+    const value = read(setting) ?? fallback;
+    const problem = imageProblem(value, projectRoot);
+    if (problem) throw new SettingsError(`${setting} is ${quoted(value)}, but ${problem}`);
+    return value;
+  };
+  const icon = image('QUORVEL_ICON', DEFAULT_IDENTITY.icon);
+  // Our adaptive foreground is made from our logo: a company's own icon without a foreground of its
+  // own is shown whole on the adaptive icon's background instead.
+  const ownIconOnly = read('QUORVEL_ICON') !== undefined && read('QUORVEL_ADAPTIVE_ICON') === undefined;
+  const foregroundImage = ownIconOnly ? icon : image('QUORVEL_ADAPTIVE_ICON', DEFAULT_IDENTITY.adaptiveIcon);
+  const backgroundColor = read('QUORVEL_ICON_BACKGROUND') ?? (ownIconOnly ? '#FFFFFF' : DEFAULT_IDENTITY.iconBackground);
+  if (!/^#[0-9A-Fa-f]{6}$/.test(backgroundColor)) {
+    throw new SettingsError(`QUORVEL_ICON_BACKGROUND is ${quoted(backgroundColor)}, but it must be a colour like #4B39EF`);
+  }
+  const splashImage = image('QUORVEL_SPLASH_IMAGE', DEFAULT_IDENTITY.splashImage);
+
+  return {
+    name,
+    androidPackage,
+    scheme,
+    version,
+    versionCode,
+    icon,
+    // A monochrome layer only from a foreground meant as one (white on transparent); a full-colour
+    // icon would become a solid square there.
+    adaptiveIcon: { foregroundImage, ...(ownIconOnly ? {} : { monochromeImage: foregroundImage }), backgroundColor },
+    splashImage,
+  };
+}
+
+function versionCodeOfSetting(version: string): number {
+  try {
+    return androidVersionCode(version);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw new SettingsError(error.message.replace(' in package.json', '').replace(/^the version/, 'QUORVEL_APP_VERSION'));
+  }
+}
+
+/**
+ * The EAS project id: `extra.eas.projectId` as `eas init` writes it into app.json, or EAS_PROJECT_ID.
+ * Both given and different is a mistake that would send builds to the wrong project.
+ */
+export function resolveEasProjectId(
+  baseExtra: Record<string, unknown> | undefined,
+  env: Record<string, string | undefined>,
+): string | undefined {
+  const eas = baseExtra?.eas as { projectId?: unknown } | undefined;
+  const fromConfig = typeof eas?.projectId === 'string' && eas.projectId !== '' ? eas.projectId : undefined;
+  const fromSetting = env.EAS_PROJECT_ID?.trim() || undefined;
+  if (fromSetting !== undefined && !UUID.test(fromSetting)) {
+    throw new SettingsError(`EAS_PROJECT_ID is ${quoted(fromSetting)}, but it must be the EAS project id, a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab`);
+  }
+  if (fromSetting !== undefined && fromConfig !== undefined && fromSetting.toLowerCase() !== fromConfig.toLowerCase()) {
+    throw new SettingsError(
+      `EAS_PROJECT_ID is ${quoted(fromSetting)}, but app.json links the project ${quoted(fromConfig)}: keep one of them`,
+    );
+  }
+  return fromSetting ?? fromConfig;
+}
+
+/** `extra` as the base config (app.json) brings it, with ours on top and the EAS project id kept. */
+export function mergeExtra(
+  baseExtra: Record<string, unknown> | undefined,
+  ours: Record<string, unknown>,
+  easProjectId: string | undefined,
+): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...baseExtra, ...ours };
+  if (easProjectId !== undefined) {
+    merged.eas = { ...(baseExtra?.eas as Record<string, unknown> | undefined), projectId: easProjectId };
+  }
+  return merged;
+}
+
 /**
  * Identity providers whose sign-in pages refuse embedded web views (Google answers 403
  * disallowed_useragent): the app opens them as an authentication session in the system browser.
@@ -278,34 +456,77 @@ function orExit<T>(read: () => T): T {
 const LAUNCH_BACKGROUND = { light: '#F1F4F8', dark: '#1D2428' };
 const BRAND_BLUE = '#4B39EF';
 
+/**
+ * The local release signing: the upload keystore from QUORVEL_UPLOAD_KEYSTORE and its key alias.
+ * The passwords never pass through here: Gradle reads them from the environment when it signs.
+ */
+export type ReleaseSigning = { keystore?: string; keyAlias: string };
+
+export function resolveReleaseSigning(env: Record<string, string | undefined>, projectRoot: string): ReleaseSigning {
+  const keystore = env.QUORVEL_UPLOAD_KEYSTORE?.trim() || undefined;
+  const keyAlias = env.QUORVEL_UPLOAD_KEY_ALIAS?.trim() || 'upload';
+  if (!/^[\w.-]+$/.test(keyAlias)) {
+    throw new SettingsError(`QUORVEL_UPLOAD_KEY_ALIAS is ${quoted(keyAlias)}, but a key alias holds only letters, digits, _, . and -`);
+  }
+  if (keystore === undefined) return { keyAlias };
+  let isFile = false;
+  try {
+    isFile = fs.statSync(path.resolve(projectRoot, keystore)).isFile();
+  } catch {
+    // Missing: said below.
+  }
+  if (!isFile) {
+    throw new SettingsError(`QUORVEL_UPLOAD_KEYSTORE is ${quoted(keystore)}, but there is no such file (relative paths start at ${projectRoot})`);
+  }
+  return { keystore: path.resolve(projectRoot, keystore), keyAlias };
+}
+
+/** Where the preview serves a web application of another origin through its own (as its servers do: scripts/preview_middleware.js). */
+export const PREVIEW_PROXY_PATH = '/web-app';
+
+/**
+ * Whether a preview given its own web application serves it through the preview's origin (so that
+ * the frame is same-origin, as the app's web view is with its pages): with QUORVEL_PREVIEW_PROXY=on,
+ * which `npm run preview` sets unless told otherwise; a static build needs a server that proxies
+ * (`node e2e/serve_static.mjs dist 8081 --proxy ...`). The demo web application is the preview's own already.
+ */
+export function resolvePreviewProxy(env: Record<string, string | undefined>): string | undefined {
+  const value = env.QUORVEL_PREVIEW_PROXY?.trim() || 'off';
+  if (value !== 'on' && value !== 'off') {
+    throw new SettingsError(`QUORVEL_PREVIEW_PROXY is ${quoted(value)}, but it must be on or off`);
+  }
+  if (env.QUORVEL_PREVIEW !== '1' || !env.QUORVEL_WEB_APP_URL || value === 'off') return undefined;
+  return PREVIEW_PROXY_PATH;
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = orExit(() => resolveSettings(process.env));
   const preview = process.env.QUORVEL_PREVIEW === '1';
   // Only preview builds have the OneSignal stand-in these drive.
   const previewPush = preview ? orExit(() => resolvePreviewPush(process.env)) : undefined;
-  const versionCode = orExit(() => androidVersionCode(APP_VERSION));
   const deviceAccess = orExit(() => resolveDeviceAccess(process.env));
+  const identity = orExit(() => resolveIdentity(process.env, projectRoot, APP_VERSION));
+  const easProjectId = orExit(() => resolveEasProjectId(config.extra, process.env));
+  const signing = orExit(() => resolveReleaseSigning(process.env, projectRoot));
+  const webAppProxyPath = orExit(() => resolvePreviewProxy(process.env));
   const firebaseFile = googleServicesFile(process.env, projectRoot);
   const links = orExit(() => resolveLinkSettings(process.env, settings.webAppUrl));
   return {
     ...config,
-    name: 'Quorvel Lite',
+    name: identity.name,
     slug: 'quorvel-lite',
-    version: APP_VERSION,
-    scheme: 'quorvellite',
+    version: identity.version,
+    scheme: identity.scheme,
     orientation: 'portrait',
-    icon: './assets/images/quorvel_blue.png',
+    icon: identity.icon,
     userInterfaceStyle: 'automatic',
     android: {
-      package: 'com.quorvel.lite',
-      versionCode,
+      ...config.android,
+      package: identity.androidPackage,
+      versionCode: identity.versionCode,
+      adaptiveIcon: identity.adaptiveIcon,
       // The web application's https links (and a sign-in provider's redirect back) open in the app.
       intentFilters: appLinkIntentFilters(settings.webAppUrl, links.appLinkPaths),
-      adaptiveIcon: {
-        foregroundImage: './assets/icons/adaptive_foreground.png',
-        monochromeImage: './assets/icons/adaptive_foreground.png',
-        backgroundColor: BRAND_BLUE,
-      },
       // Set only when the file is there, so that web builds do not warn about it; an Android
       // prebuild without it stops in with_android_app_rules.
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
@@ -318,7 +539,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Only what the deployer turned on; the web view asks for them at the page's first request.
       permissions: devicePermissions(deviceAccess),
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/quorvel_blue.png' },
+    web: { bundler: 'metro', output: 'single', favicon: identity.icon },
     plugins: [
       [
         'onesignal-expo-plugin',
@@ -330,21 +551,27 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         'expo-splash-screen',
         {
-          image: './assets/images/quorvel_blue.png',
+          image: identity.splashImage,
           imageWidth: 100,
           backgroundColor: LAUNCH_BACKGROUND.light,
           dark: { backgroundColor: LAUNCH_BACKGROUND.dark },
         },
       ],
       ['./plugins/with_android_app_rules', { googleServicesFile: firebaseFile ?? process.env.QUORVEL_GOOGLE_SERVICES_FILE }],
+      ['./plugins/with_release_signing', signing],
     ],
-    extra: {
-      ...settings,
-      webAppUrlFollowsOrigin: followsPreviewOrigin(process.env),
-      deviceAccess,
-      signInHosts: links.signInHosts,
-      ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
-      ...(previewPush ? { previewPush } : {}),
-    },
+    extra: mergeExtra(
+      config.extra,
+      {
+        ...settings,
+        webAppUrlFollowsOrigin: followsPreviewOrigin(process.env),
+        deviceAccess,
+        signInHosts: links.signInHosts,
+        ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
+        ...(previewPush ? { previewPush } : {}),
+        ...(webAppProxyPath ? { webAppProxyPath } : {}),
+      },
+      easProjectId,
+    ),
   };
 };

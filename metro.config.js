@@ -34,4 +34,24 @@ if (process.env.QUORVEL_PREVIEW === '1') {
   };
 }
 
+// The dev server of `npm run preview`: the demo's slow and unreachable pages, and a deployer's own web
+// application of another origin through the preview's origin (scripts/preview_middleware.js).
+if (process.env.QUORVEL_PREVIEW === '1') {
+  const previewMiddleware = require('./scripts/preview_middleware');
+  const demoPages = previewMiddleware.createDemoPages();
+  const proxyPath = exp.extra?.webAppProxyPath;
+  const target = typeof proxyPath === 'string' ? exp.extra.webAppUrl : undefined;
+  const webApp = target ? previewMiddleware.createWebAppProxy({ target, prefix: proxyPath }) : undefined;
+  const enhanceMiddleware = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (metroMiddleware, metroServer) => {
+    const inner = enhanceMiddleware ? enhanceMiddleware(metroMiddleware, metroServer) : metroMiddleware;
+    if (target) {
+      const port = process.env.QUORVEL_PREVIEW_PORT || config.server.port || 8081;
+      console.log(previewMiddleware.proxyStartLine(target, `http://localhost:${port}`, proxyPath, target));
+    }
+    return (request, response, next) =>
+      demoPages(request, response, () => (webApp ? webApp(request, response, () => inner(request, response, next)) : inner(request, response, next)));
+  };
+}
+
 module.exports = config;

@@ -28,6 +28,8 @@ export async function buildWebPreview({ webAppUrl, outputDir, tempDir, notCarryi
     ...process.env,
     QUORVEL_PREVIEW: '1',
     QUORVEL_WEB_APP_URL: webAppUrl ?? '',
+    // A build that is given an address loads it directly unless its settings ask for the proxy.
+    QUORVEL_PREVIEW_PROXY: 'off',
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',

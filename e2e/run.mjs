@@ -5,6 +5,7 @@
 //   npm run test:e2e   (node e2e/run.mjs; extra arguments go to node --test, e.g. --test-name-pattern)
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,6 +23,7 @@ const TESTS = [
   'page_interface.test.mjs',
   'lifecycle.test.mjs',
   'device.test.mjs',
+  'own_web_app.test.mjs',
   'incoming_links.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
@@ -31,6 +33,21 @@ const PUSH_NOW_ID = 'preview-push-now-id';
 function demoUrl(host, port) {
   return `http://${host}:${port}/demo/index.html?regby=android`;
 }
+
+/** A port that is free now, for a server that a test starts later. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The id that the stand-in of the build of a deployer's own web application reports. */
+const OWN_WEB_APP_PUSH_ID = 'own-web-app-push-id';
 
 function runTests(env, extraArgs) {
   return new Promise((resolve, reject) => {
@@ -65,6 +82,14 @@ async function main() {
     const pushNow = await startStaticServer(pushNowDir);
     servers.push(pushNow);
 
+    // A deployer's own web application on another origin, which the test serves on this port, and the
+    // preview build that serves it through its own origin.
+    const ownWebAppPort = await freePort();
+    const ownWebAppUrl = `http://127.0.0.1:${ownWebAppPort}/app/start.html?regby=android`;
+    const ownWebAppDir = path.join(work, 'own-web-app');
+    const ownWebApp = await startStaticServer(ownWebAppDir, { proxy: ownWebAppUrl });
+    servers.push(ownWebApp);
+
     const previewDir = path.join(work, 'preview');
     const preview = await startStaticServer(previewDir);
     servers.push(preview);
@@ -94,6 +119,12 @@ async function main() {
           QUORVEL_CAMERA: 'on',
           QUORVEL_MICROPHONE: 'on',
         },
+      },
+      {
+        name: 'own-web-app',
+        webAppUrl: ownWebAppUrl,
+        outputDir: ownWebAppDir,
+        env: { QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PUSH_ID: OWN_WEB_APP_PUSH_ID },
       },
     ];
     const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';
@@ -125,6 +156,9 @@ async function main() {
         E2E_PUSH_NOW_APP_URL: `http://localhost:${pushNow.port}/`,
         E2E_PUSH_NOW_ID: PUSH_NOW_ID,
         E2E_PREVIEW_PORT: String(preview.port),
+        E2E_OWN_WEB_APP_URL: `http://localhost:${ownWebApp.port}/`,
+        E2E_OWN_WEB_APP_PORT: String(ownWebAppPort),
+        E2E_OWN_WEB_APP_PUSH_ID: OWN_WEB_APP_PUSH_ID,
       },
       process.argv.slice(2),
     );

@@ -1,12 +1,18 @@
 // A static file server for a web build (dist/): files as they are, and index.html for any page
-// address that names no file, so the app's own routes load.
+// address that names no file, so the app's own routes load. Like the dev server it answers the
+// demo's slow and unreachable pages, and with --proxy serves the deployer's own web application
+// (the address the build was given) through its own origin.
 //
-//   node e2e/serve_static.mjs [dir=dist] [port=8081]
+//   node e2e/serve_static.mjs [dir=dist] [port=8081] [--proxy https://app.example.com/]
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import previewMiddleware from '../scripts/preview_middleware.js';
+
+const { PREVIEW_PROXY_PATH } = previewMiddleware;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -53,38 +59,48 @@ function resolveInside(root, urlPath) {
   return candidate === root || candidate.startsWith(root + path.sep) ? candidate : undefined;
 }
 
-export function createStaticServer(dir) {
+/** `proxy`: the web application's address, served under PREVIEW_PROXY_PATH. */
+export function createStaticServer(dir, { proxy } = {}) {
   const root = path.resolve(dir);
-  return http.createServer(async (request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const candidate = resolveInside(root, request.url ?? '/');
-    let file = candidate && (await fileAt(candidate));
-    // Page addresses of the app itself; a missing script or image stays a 404 so that it shows.
-    if (!file && (request.headers.accept ?? '').includes('text/html')) file = await fileAt(path.join(root, 'index.html'));
-    if (!file) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+  const demoPages = previewMiddleware.createDemoPages();
+  const webApp = proxy ? previewMiddleware.createWebAppProxy({ target: proxy, prefix: PREVIEW_PROXY_PATH }) : undefined;
+  return http.createServer((request, response) => {
+    demoPages(request, response, () => {
+      if (webApp) webApp(request, response, () => void serveFile(root, request, response));
+      else void serveFile(root, request, response);
     });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(file)
-      .on('error', () => response.destroy())
-      .pipe(response);
   });
 }
 
+async function serveFile(root, request, response) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const candidate = resolveInside(root, request.url ?? '/');
+  let file = candidate && (await fileAt(candidate));
+  // Page addresses of the app itself; a missing script or image stays a 404 so that it shows.
+  if (!file && (request.headers.accept ?? '').includes('text/html')) file = await fileAt(path.join(root, 'index.html'));
+  if (!file) {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
 /** Serves `dir` on the loopback interface; port 0 picks a free one. */
-export async function startStaticServer(dir, { port = 0, host = '127.0.0.1' } = {}) {
-  const server = createStaticServer(dir);
+export async function startStaticServer(dir, { port = 0, host = '127.0.0.1', proxy } = {}) {
+  const server = createStaticServer(dir, { proxy });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
@@ -100,7 +116,18 @@ export async function startStaticServer(dir, { port = 0, host = '127.0.0.1' } = 
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [dir = 'dist', port = '8081'] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  let proxy;
+  const proxyAt = args.findIndex((arg) => arg === '--proxy' || arg.startsWith('--proxy='));
+  if (proxyAt >= 0) {
+    proxy = args[proxyAt].startsWith('--proxy=') ? args[proxyAt].slice('--proxy='.length) : args[proxyAt + 1];
+    args.splice(proxyAt, args[proxyAt].startsWith('--proxy=') ? 1 : 2);
+    if (!proxy || !/^https?:\/\/[^/]/.test(proxy)) {
+      console.error(`--proxy needs the web application's address, e.g. node e2e/serve_static.mjs dist 8081 --proxy https://app.example.com/`);
+      process.exit(1);
+    }
+  }
+  const [dir = 'dist', port = '8081'] = args;
   if (!(await fileAt(path.join(path.resolve(dir), 'index.html')))) {
     console.error(`${path.resolve(dir)} holds no index.html: build the web preview first (npm run build:web)`);
     process.exit(1);
@@ -110,8 +137,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(1);
   }
   try {
-    const { port: actual } = await startStaticServer(dir, { port: Number(port) });
+    const { port: actual } = await startStaticServer(dir, { port: Number(port), proxy });
     console.log(`Serving ${path.resolve(dir)} at http://localhost:${actual}/`);
+    if (proxy) console.log(previewMiddleware.proxyStartLine(proxy, `http://localhost:${actual}`, PREVIEW_PROXY_PATH, proxy));
   } catch (error) {
     if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
     const other = Number(port) === 8082 ? 8083 : 8082;

@@ -63,8 +63,11 @@ describe('the web view on the main page', () => {
       await eventually(() => assert.equal(app.linesStartingWith(INJECTION_ERROR).length, 1));
 
       const [line] = app.linesStartingWith(INJECTION_ERROR);
-      // The text is the browser's own; it names the cross-origin block.
-      assert.match(line, /^JS Injection Error: SecurityError: .*cross-origin/);
+      // Plain words first, then the browser's own text, which names the cross-origin block.
+      assert.match(
+        line,
+        /^JS Injection Error: the preview can only reach pages of its own origin \(http:\/\/localhost:\d+\), and this page is of another one: .* The browser said: SecurityError: .*cross-origin/,
+      );
       // Apart from the router's own diagnostic log, that line is all the console shows.
       assert.deepEqual(
         app.consoleLines.filter((text) => !text.startsWith('[router] ')),

@@ -61,3 +61,31 @@ describe('googleServicesProblem', () => {
     expect(googleServicesProblem(root, './google-services.json')).toBeUndefined();
   });
 });
+
+describe('googleServicesProblem and the app package', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-plugin-package-'));
+  const clientFor = (packageName: string) => ({ client_info: { android_client_info: { package_name: packageName } } });
+  fs.writeFileSync(path.join(root, 'two-apps.json'), JSON.stringify({ client: [clientFor('com.quorvel.lite'), clientFor('com.example.app')] }));
+  fs.writeFileSync(path.join(root, 'broken.json'), '{ not json');
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  test.each([
+    { name: 'the default package', file: 'two-apps.json', androidPackage: undefined, problem: undefined },
+    { name: "a company's package that the file has", file: 'two-apps.json', androidPackage: 'com.example.app', problem: undefined },
+    {
+      name: 'a package that the file lacks',
+      file: 'two-apps.json',
+      androidPackage: 'com.other.app',
+      problem: /two-apps\.json has no Android app com\.other\.app \(it has com\.quorvel\.lite, com\.example\.app\): register the app under that package/,
+    },
+    { name: 'a file that is not JSON', file: 'broken.json', androidPackage: 'com.example.app', problem: /broken\.json is not a google-services\.json/ },
+  ])('$name', ({ file, androidPackage, problem }) => {
+    const found: string | undefined = googleServicesProblem(root, file, androidPackage);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(problem);
+  });
+
+  test('the missing file names the package to register', () => {
+    expect(googleServicesProblem(root, undefined, 'com.example.app')).toMatch(/your Android app com\.example\.app\)/);
+  });
+});

@@ -15,7 +15,17 @@ import { launchChromium } from '../e2e/browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from '../e2e/build_web.mjs';
 import { startStaticServer } from '../e2e/serve_static.mjs';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+/** The number of measured launches: RUNS, a whole number from 1 on (default 7). */
+function runsFrom(value) {
+  if (value === undefined || value.trim() === '') return 7;
+  if (!/^\d+$/.test(value.trim()) || Number(value) < 1 || Number(value) > 1000) {
+    console.error(`bench:launch: RUNS is ${JSON.stringify(value)}, but it must be a number of launches from 1 to 1000, e.g. RUNS=9 npm run bench:launch`);
+    process.exit(1);
+  }
+  return Number(value);
+}
+
+const RUNS = runsFrom(process.env.RUNS);
 const PLAYER_ID = 'bench-player-id';
 const SPLASH_PERIOD_MS = 1000;
 /** When the preview's OneSignal stand-in registers unless told otherwise (app.config.ts). */

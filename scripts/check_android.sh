@@ -94,4 +94,5 @@ rm -rf "$android"
 for permission in $DEVICE_PERMISSIONS; do
   check "$permission declared" "$manifest" "<uses-permission android:name=\"android.permission.$permission\"/>"
 done
+bash scripts/check_android_identity.sh "$copy" "$android" "$work" || fail=1
 exit $fail

@@ -2,7 +2,7 @@
 // The web preview for a person: Expo's dev server with Fast Refresh, on port 8081 or the one given.
 //
 //   npm run preview                 (http://localhost:8081)
-//   npm run preview -- --port 19101
+//   npm run preview -- --port 19101  (also: npm run preview --port 19101 / --port=19101)
 //
 // Expo turns reloads off under CI=1, so this runs it without; it asks nothing when its output is
 // not a terminal (scripts, tests). A port in use is one line saying how to pick another, instead
@@ -20,9 +20,26 @@ function fail(message) {
   process.exit(1);
 }
 
+/**
+ * `npm run preview --port N` (without `--`) keeps --port for npm itself: the script gets N as a bare
+ * argument and npm_config_port=true, or with --port=N only npm_config_port=N. Both mean the port.
+ */
+function portFromNpm(args, npmConfigPort) {
+  if (npmConfigPort === undefined || npmConfigPort === '' || args.some((arg) => arg === '--port' || arg === '-p' || arg.startsWith('--port='))) {
+    return { args };
+  }
+  if (npmConfigPort === 'true' && /^\d+$/.test(args[0] ?? '')) return { port: args[0], args: args.slice(1) };
+  if (npmConfigPort === 'true') {
+    fail('--port needs a port number, e.g. npm run preview -- --port 19101');
+  }
+  return { port: npmConfigPort, args };
+}
+
 /** The port asked for with --port N, --port=N or -p N, and the other arguments for Expo. */
-function parseArgs(args) {
-  let port = String(DEFAULT_PORT);
+function parseArgs(given) {
+  const fromNpm = portFromNpm(given, process.env.npm_config_port);
+  const args = fromNpm.args;
+  let port = fromNpm.port ?? String(DEFAULT_PORT);
   const rest = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -51,11 +68,25 @@ function portTaken(port) {
 }
 
 const { port, rest } = parseArgs(process.argv.slice(2));
+// A bare argument would be taken by Expo as the project's folder ("Invalid project root").
+if (rest[0] !== undefined && !rest[0].startsWith('-')) {
+  fail(`"${rest[0]}" is no option of the preview; give options after --, e.g. npm run preview -- --port 19101`);
+}
 if (await portTaken(port)) {
   fail(`port ${port} is already in use; pick another with: npm run preview -- --port ${port === 19101 ? 19102 : 19101}`);
 }
 
-const env = { ...process.env, QUORVEL_PREVIEW: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The port also for metro.config.js, which names the proxied web application's address at start-up.
+// A web application of another origin is served through the preview's own unless told otherwise.
+const env = {
+  QUORVEL_PREVIEW_PROXY: 'on',
+  ...process.env,
+  QUORVEL_PREVIEW: '1',
+  QUORVEL_PREVIEW_PORT: String(port),
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+};
+delete env.npm_config_port;
 delete env.CI;
 const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port), ...rest], { cwd: root, env, stdio: 'inherit' });

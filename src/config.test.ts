@@ -1,4 +1,4 @@
-import { deviceAccessFrom, settingsFrom, signInPagesFrom } from './config';
+import { deviceAccessFrom, settingsFrom, signInPagesFrom, throughPreviewProxy } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -41,6 +41,76 @@ describe('deviceAccessFrom', () => {
     { name: 'values that are not true', extra: { deviceAccess: { location: 'on', camera: 1, microphone: {} } as never }, access: { location: false, camera: false, microphone: false } },
   ])('$name', ({ extra, access }) => {
     expect(deviceAccessFrom(extra)).toEqual(access);
+  });
+});
+
+describe('settingsFrom with the preview serving another origin through its own', () => {
+  const OWN = 'https://app.example.com/shop/start?regby=android';
+
+  test.each([
+    { name: 'opened on localhost', origin: 'http://localhost:8081', url: 'http://localhost:8081/web-app/shop/start?regby=android' },
+    { name: 'opened from another machine', origin: 'http://192.168.1.20:19101', url: 'http://192.168.1.20:19101/web-app/shop/start?regby=android' },
+    { name: 'no page origin (Android): as built', origin: undefined, url: OWN },
+  ])('$name', ({ origin, url }) => {
+    expect(settingsFrom({ webAppUrl: OWN, oneSignalAppId: ID, webAppProxyPath: '/web-app' }, origin).webAppUrl).toBe(url);
+  });
+});
+
+describe("the app's own URL scheme", () => {
+  /** The modules as a build whose app config has `scheme` loads them. */
+  function loadedWithScheme<T>(scheme: string | undefined, load: () => T): T {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module registry of this isolated load
+    const Constants = require('expo-constants').default as { expoConfig: Record<string, unknown> | null };
+    const saved = Constants.expoConfig?.scheme;
+    if (Constants.expoConfig) Constants.expoConfig.scheme = scheme;
+    try {
+      return load();
+    } finally {
+      if (Constants.expoConfig) Constants.expoConfig.scheme = saved;
+    }
+  }
+
+  test.each([
+    { name: "the build's scheme", scheme: 'examplecompany', expected: 'examplecompany' },
+    { name: 'no scheme in the build: the default', scheme: undefined, expected: 'quorvellite' },
+  ])('is $name', ({ scheme, expected }) => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the scheme is set
+      const config = loadedWithScheme(scheme, () => require('./config') as typeof import('./config'));
+      expect(config.urlScheme).toBe(expected);
+    });
+  });
+
+  test('an intent: address may not turn into it', () => {
+    jest.isolateModules(() => {
+      const { parseIntentAddress } = loadedWithScheme(
+        'examplecompany',
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the scheme is set
+        () => require('./platform/outside_apps.native') as typeof import('./platform/outside_apps.native'),
+      );
+      expect(parseIntentAddress('intent://mainpage#Intent;scheme=examplecompany;end')?.appUrl).toBeUndefined();
+      // The default scheme is no longer the app's: an app that takes it may be opened.
+      expect(parseIntentAddress('intent://mainpage#Intent;scheme=quorvellite;end')?.appUrl).toBe('quorvellite://mainpage');
+    });
+  });
+});
+
+describe('throughPreviewProxy', () => {
+  const extra = { webAppUrl: 'https://app.example.com/?regby=android', oneSignalAppId: ID, webAppProxyPath: '/web-app' };
+
+  test.each([
+    { name: 'a page of the real origin', url: 'https://app.example.com/orders/5?tab=1#top', out: 'http://localhost:8081/web-app/orders/5?tab=1#top' },
+    { name: 'another site', url: 'https://example.org/', out: 'https://example.org/' },
+    { name: 'the real host on another port', url: 'https://app.example.com:8443/', out: 'https://app.example.com:8443/' },
+    { name: 'no address', url: 'not an address', out: 'not an address' },
+  ])('$name', ({ url, out }) => {
+    expect(throughPreviewProxy(url, extra, 'http://localhost:8081')).toBe(out);
+  });
+
+  test('without the proxy, or outside a page, every address stays', () => {
+    const url = 'https://app.example.com/orders/5';
+    expect(throughPreviewProxy(url, { ...extra, webAppProxyPath: undefined }, 'http://localhost:8081')).toBe(url);
+    expect(throughPreviewProxy(url, extra, undefined)).toBe(url);
   });
 });
 

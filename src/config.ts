@@ -6,9 +6,13 @@ type Settings = { webAppUrl: string; oneSignalAppId: string };
 /** Device abilities the build gives the web application (QUORVEL_LOCATION, QUORVEL_CAMERA, QUORVEL_MICROPHONE). */
 export type DeviceAccess = { readonly location: boolean; readonly camera: boolean; readonly microphone: boolean };
 
-/** What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web application. */
+/**
+ * What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web
+ * application, `webAppProxyPath` only in a preview that serves a web application of another origin.
+ */
 type Extra = Partial<Settings> & {
   webAppUrlFollowsOrigin?: boolean;
+  webAppProxyPath?: string;
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
   previewSignInPath?: unknown;
@@ -33,11 +37,40 @@ export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
     }
   }
   const { webAppUrl, oneSignalAppId } = extra as Settings;
-  if (extra.webAppUrlFollowsOrigin !== true || !pageOrigin || !/^https?:\/\//.test(pageOrigin)) {
-    return { webAppUrl, oneSignalAppId };
+  if (!pageOrigin || !/^https?:\/\//.test(pageOrigin)) return { webAppUrl, oneSignalAppId };
+  const given = new URL(webAppUrl);
+  if (typeof extra.webAppProxyPath === 'string' && extra.webAppProxyPath.startsWith('/')) {
+    // The preview's server forwards this path to the web application's own origin.
+    return { webAppUrl: new URL(extra.webAppProxyPath + given.pathname + given.search, pageOrigin).href, oneSignalAppId };
   }
-  const demo = new URL(webAppUrl);
-  return { webAppUrl: new URL(demo.pathname + demo.search, pageOrigin).href, oneSignalAppId };
+  if (extra.webAppUrlFollowsOrigin !== true) return { webAppUrl, oneSignalAppId };
+  return { webAppUrl: new URL(given.pathname + given.search, pageOrigin).href, oneSignalAppId };
+}
+
+/**
+ * Where a preview that serves the web application through its own origin shows `url`: an address of
+ * the web application's real origin (`extra.webAppUrl`) moves under the proxy's path on `pageOrigin`,
+ * as a notification of the web application names its real pages. Anything else stays as it is.
+ */
+export function throughPreviewProxy(url: string, extra: Extra, pageOrigin?: string): string {
+  if (typeof extra.webAppProxyPath !== 'string' || typeof extra.webAppUrl !== 'string' || !pageOrigin) return url;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  if (address.origin !== new URL(extra.webAppUrl).origin) return url;
+  return new URL(extra.webAppProxyPath + address.pathname + address.search + address.hash, pageOrigin).href;
+}
+
+/** `throughPreviewProxy` for this build and page. */
+export function previewAddressOf(url: string): string {
+  return throughPreviewProxy(url, (Constants.expoConfig?.extra ?? {}) as Extra, pageOriginNow());
+}
+
+function pageOriginNow(): string | undefined {
+  return Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
 }
 
 /** The identity providers' pages that open as an authentication session in the system browser. */
@@ -60,7 +93,7 @@ export function signInPagesFrom(extra: Extra): SignInPages {
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const settings = settingsFrom(
   extra,
-  Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined,
+  pageOriginNow(),
 );
 
 /** Entry address of the web application shown on the main page. */
@@ -71,6 +104,9 @@ export const oneSignalAppId: string = settings.oneSignalAppId;
 
 /** Which device abilities the web application may ask for; each is off unless the build turned it on. */
 export const deviceAccess: DeviceAccess = deviceAccessFrom(extra);
+
+/** The app's own URL scheme (app.config.ts's `scheme`): its routes' links, and refused in the web view. */
+export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string' ? Constants.expoConfig.scheme : 'quorvellite';
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);

@@ -3,6 +3,7 @@
 // through the change event and keeps it cached, as the SDK does on a fresh install.
 import Constants from 'expo-constants';
 
+import { previewAddressOf } from '../config';
 import type { OneSignalSdk, TappedNotification } from './onesignal_sdk';
 
 /** Where this browser keeps the id it registered with, as a device keeps its subscription. */
@@ -81,7 +82,8 @@ function setPermission(granted: boolean): void {
 
 const preview: QuorvelPreview = {
   openNotification: (launchURL) => {
-    const notification: TappedNotification = launchURL === undefined ? {} : { launchURL: String(launchURL) };
+    // A notification names the web application's real pages; the preview may serve them through its own origin.
+    const notification: TappedNotification = launchURL === undefined ? {} : { launchURL: previewAddressOf(String(launchURL)) };
     if (clickListeners.length === 0) unheardTaps.push(notification);
     for (const listener of [...clickListeners]) listener(notification);
   },

@@ -2,10 +2,11 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import { urlScheme } from '../config';
 import type { OutsideApps } from './outside_apps';
 
 /** Schemes an `intent:` address may not turn into: our own routes, and what would reach files or run script. */
-const REFUSED_INTENT_SCHEMES = new Set(['quorvellite', 'intent', 'file', 'content', 'javascript', 'data', 'about', 'blob']);
+const REFUSED_INTENT_SCHEMES = new Set([urlScheme, 'intent', 'file', 'content', 'javascript', 'data', 'about', 'blob']);
 
 /** What an `intent:` address asks for, read as Chrome reads it. */
 export type IntentAddress = {

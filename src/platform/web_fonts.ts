@@ -55,15 +55,17 @@ export const fontsLoaded = new (class extends ChangeNotifier {
   }
 })();
 
-const requested = new Set<string>();
+const requested = new Map<string, Promise<void>>();
 
-function loadInBackground(fileFamily: string): void {
-  if (requested.has(fileFamily)) return;
-  requested.add(fileFamily);
-  Font.loadAsync({ [fileFamily]: FILES[fileFamily] }).then(
+function loadInBackground(fileFamily: string): Promise<void> {
+  const earlier = requested.get(fileFamily);
+  if (earlier) return earlier;
+  const loading = Font.loadAsync({ [fileFamily]: FILES[fileFamily] }).then(
     () => fontsLoaded.loaded(),
     (error: unknown) => console.warn(`Font ${fileFamily} could not be loaded; using the system font.`, error),
   );
+  requested.set(fileFamily, loading);
+  return loading;
 }
 
 /**
@@ -79,4 +81,27 @@ export function interTightStyle(attributes: GoogleFontAttributes): TextStyle & {
   if (attributes.fontWeight !== undefined) style.fontWeight = attributes.fontWeight;
   if (attributes.fontStyle !== undefined) style.fontStyle = attributes.fontStyle;
   return style;
+}
+
+/**
+ * Starts loading every shipped font file at once. On web the files come from the server: asked for
+ * only when a screen first uses them, a screen shown while the server or the network is gone (the
+ * "No connection" screen) would get none.
+ */
+export function loadShippedFonts(): Promise<void> {
+  const families = Object.keys(FILES);
+  return Promise.all(families.map(loadInBackground)).then(() => keepWebFacesLoaded(families));
+}
+
+/**
+ * expo-font's web loader adds each font to one style element, and the browser reads the whole
+ * element again each time: the faces loaded before become new, unloaded ones, which would be fetched
+ * again when first drawn. Loading each once more after the last was added keeps them all loaded.
+ */
+function keepWebFacesLoaded(families: readonly string[]): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts?.load) return Promise.resolve();
+  return Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`))).then(
+    () => undefined,
+    (error: unknown) => console.warn('The fonts could not all be loaded; some text may use the system font.', error),
+  );
 }

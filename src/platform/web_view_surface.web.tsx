@@ -5,6 +5,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { crossOriginFrameFailure } from './cross_origin_frame';
 import { oneLine } from './one_line';
 import type {
   LoadFailure,
@@ -159,7 +160,7 @@ function WebWebViewSurface({
           (target as FrameWindow).eval(script);
         } catch (error) {
           // A cross-origin frame lands here with the browser's SecurityError.
-          throw new Error(oneLine(failureText(error)));
+          throw new Error(oneLine(crossOriginFrameFailure(error, location.origin) ?? failureText(error)));
         }
       },
       retry: () => {

@@ -1,4 +1,4 @@
-import { Observable, map, share } from 'rxjs';
+import { Observable, map, share } from '../../platform/rx';
 
 import { firebaseAuthSource, type FirebaseUser } from './firebase_auth_source';
 

@@ -1,4 +1,4 @@
-import { Observable, map, timer } from 'rxjs';
+import { Observable, map, timer } from '../../platform/rx';
 
 import { AuthUserInfo, BaseAuthUser, loggedIn, setSignedInUser } from '../base_auth_user_provider';
 import { reportUnhandledError } from './auth_util';

@@ -1,4 +1,4 @@
-import { Observable, Subscription, from, type MonoTypeOperatorFunction, type ObservableInput } from 'rxjs';
+import { Observable, Subscription, from, type MonoTypeOperatorFunction, type ObservableInput } from '../../platform/rx';
 
 /**
  * Holds each event until the window chosen for it (when it arrives) emits or ends; a newer event

@@ -147,15 +147,15 @@ export function pagePushControls({ origin, viewPageTest, runScript, secret = new
     }
   };
   // A changed permission reaches the page on screen at once, so that its Notification.permission follows.
-  // Lives as long as the web view's set-up, as the interface does.
-  notificationPermissionChanges.addListener(() => {
+  const permissionChanged = () => {
     readNotificationPermission()
       .then((state) => runScript(buildPermissionScript(origin, state)))
       .catch(() => {
         // No page on screen, or OneSignal unreadable: the page asks again when it next loads.
       });
-  });
+  };
   return {
+    attach: () => notificationPermissionChanges.subscribe(permissionChanged),
     script: buildPageInterfaceScript({ origin, secret, viewPageTest }),
     onMessage: ({ data, url }: PageMessage) => {
       // The address is the page the message came from (or, on older Android web views, the page on screen).

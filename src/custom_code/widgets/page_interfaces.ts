@@ -10,5 +10,11 @@ export function composePageInterfaces(interfaces: readonly PageInterface[]): Pag
     onMessage: (message) => {
       for (const part of interfaces) part.onMessage(message);
     },
+    attach: () => {
+      const detach = interfaces.map((part) => part.attach?.());
+      return () => {
+        for (const stop of detach) stop?.();
+      };
+    },
   };
 }

@@ -45,6 +45,8 @@ export type PageInterface = {
   readonly script: string;
   /** Every message a page posts (from any of its frames); the interface decides which are its own. */
   readonly onMessage: (message: PageMessage) => void;
+  /** Starts following what the interface tells the page of by itself, while its web view is shown; returns the call that stops it. */
+  readonly attach?: () => () => void;
 };
 
 /** What a web view is set to show; a fresh object whenever a setting changes. */

@@ -169,6 +169,7 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   }, [active, opener, state]);
   // After the opener, which may hand over a first page of its own.
   useEffect(() => state.loadFirstPage(), [state]);
+  useEffect(() => state.controller.settings.pageInterface?.attach?.(), [state]);
   useEffect(() => {
     if (!active) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.controller.goBack());

@@ -14,6 +14,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useReducer, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { urlScheme } from '../../config';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { MainpageWidget } from '../../pages/mainpage/mainpage_widget';
 import { SplashWidget } from '../../pages/splash/splash_widget';
@@ -213,7 +214,7 @@ function linkingFor(routes: readonly RouterRoute[]): LinkingOptions<ParamListBas
   // A location that matches no route reaches the error page.
   screens[ERROR_ROUTE] = '*';
   return {
-    prefixes: ['quorvellite://'],
+    prefixes: [`${urlScheme}://`],
     config: { screens },
     getPathFromState: (state, options) => addressOf(state, options),
   };
