@@ -8,8 +8,8 @@ const SETTINGS = { QUORVEL_WEB_APP_URL: 'https://app.example.com/?regby=android'
 const PLAY_KEY = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 const UPLOAD_KEY = 'A1:B2:C3:D4:E5:F6:07:18:29:3A:4B:5C:6D:7E:8F:90:01:12:23:34:45:56:67:78:89:9A:AB:BC:CD:DE:EF:F0';
 
-function assetlinks(args: string[]) {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...SETTINGS };
+function assetlinks(args: string[], settings: Record<string, string> = {}) {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...SETTINGS, ...settings };
   return spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'assetlinks.mjs'), ...args], { cwd: ROOT, env, encoding: 'utf8' });
 }
 
@@ -56,6 +56,13 @@ describe('npm run assetlinks', () => {
     expect(run.status).toBe(0);
     expect(verifiedFingerprints(JSON.parse(run.stdout), configuredPackage())).toEqual([PLAY_KEY, UPLOAD_KEY]);
     expect(run.stderr.trim()).toBe('Publish it at https://app.example.com/.well-known/assetlinks.json (application/json, no redirect).');
+  }, 30_000);
+
+  test("names the build's own package when a setting gives one", () => {
+    const run = assetlinks([PLAY_KEY], { QUORVEL_ANDROID_PACKAGE: 'com.example.company' });
+
+    expect(run.status).toBe(0);
+    expect(verifiedFingerprints(JSON.parse(run.stdout), 'com.example.company')).toEqual([PLAY_KEY]);
   }, 30_000);
 
   test.each([
