@@ -5,6 +5,8 @@ import path from 'path';
 
 import {
   androidVersionCode,
+  appLinkIntentFilters,
+  BUILT_IN_SIGN_IN_HOSTS,
   DEFAULT_IDENTITY,
   DEMO_SETTINGS,
   devicePermissions,
@@ -13,6 +15,7 @@ import {
   mergeExtra,
   resolveEasProjectId,
   resolveIdentity,
+  resolveLinkSettings,
   resolvePreviewProxy,
   resolvePreviewPush,
   resolveReleaseSigning,
@@ -263,6 +266,88 @@ describe('resolveDeviceAccess', () => {
   });
 });
 
+describe('resolveLinkSettings', () => {
+  test('by default: all paths, the built-in providers', () => {
+    expect(resolveLinkSettings({}, URL_OK)).toEqual({ appLinkPaths: [], signInHosts: [...BUILT_IN_SIGN_IN_HOSTS] });
+    expect(BUILT_IN_SIGN_IN_HOSTS).toEqual(
+      expect.arrayContaining(['accounts.google.com', 'appleid.apple.com', 'www.facebook.com', 'm.facebook.com', 'login.microsoftonline.com', 'login.live.com']),
+    );
+  });
+
+  test.each([
+    { name: 'one prefix', value: '/app/', paths: ['/app/'] },
+    { name: 'several, with spaces and a repeat', value: ' /app/ , /auth/callback,/app/,', paths: ['/app/', '/auth/callback'] },
+    { name: 'escapes and sub-delimiters', value: "/a%20b/,/x;y=1/,/~user/", paths: ['/a%20b/', '/x;y=1/', '/~user/'] },
+    { name: 'blank', value: ' ', paths: [] },
+  ])('QUORVEL_APP_LINK_PATHS: $name', ({ value, paths }) => {
+    expect(resolveLinkSettings({ QUORVEL_APP_LINK_PATHS: value }, URL_OK).appLinkPaths).toEqual(paths);
+  });
+
+  test.each([
+    { name: 'no leading slash', value: 'app/' },
+    { name: 'a wildcard', value: '/app/*' },
+    { name: 'a query', value: '/app?x=1' },
+    { name: 'a fragment', value: '/app#top' },
+    { name: 'a whole address', value: 'https://app.example.com/app/' },
+    { name: 'a space inside', value: '/my app/' },
+  ])('QUORVEL_APP_LINK_PATHS with $name stops the build', ({ value }) => {
+    expect(() => resolveLinkSettings({ QUORVEL_APP_LINK_PATHS: `/ok/,${value}` }, URL_OK)).toThrow(
+      new SettingsError(
+        `QUORVEL_APP_LINK_PATHS has ${JSON.stringify(value)}, but each entry must be a path prefix starting with / (no *, ? or #), comma-separated, e.g. /app/,/auth/callback`,
+      ),
+    );
+  });
+
+  test('QUORVEL_SIGN_IN_HOSTS adds hosts after the built-in ones, in lower case, once', () => {
+    const { signInHosts } = resolveLinkSettings({ QUORVEL_SIGN_IN_HOSTS: 'Login.Example.org, auth.example.net,accounts.google.com' }, URL_OK);
+    expect(signInHosts).toEqual([...BUILT_IN_SIGN_IN_HOSTS, 'login.example.org', 'auth.example.net']);
+  });
+
+  test.each([
+    { name: 'a scheme', value: 'https://login.example.org' },
+    { name: 'a path', value: 'login.example.org/authorize' },
+    { name: 'a port', value: 'login.example.org:8443' },
+    { name: 'a wildcard', value: '*.example.org' },
+    { name: 'no domain', value: 'localhost' },
+  ])('QUORVEL_SIGN_IN_HOSTS with $name stops the build', ({ value }) => {
+    expect(() => resolveLinkSettings({ QUORVEL_SIGN_IN_HOSTS: value }, URL_OK)).toThrow(
+      new SettingsError(
+        `QUORVEL_SIGN_IN_HOSTS has ${JSON.stringify(value)}, but each entry must be a host name alone (no scheme, port or path), comma-separated, e.g. login.example.com,auth.example.org`,
+      ),
+    );
+  });
+
+  test("QUORVEL_SIGN_IN_HOSTS may not name the web application's own host", () => {
+    expect(() => resolveLinkSettings({ QUORVEL_SIGN_IN_HOSTS: 'APP.example.com' }, URL_OK)).toThrow(
+      new SettingsError('QUORVEL_SIGN_IN_HOSTS has "APP.example.com", the web application\'s own host, whose pages always stay in the app'),
+    );
+  });
+});
+
+describe('appLinkIntentFilters', () => {
+  const viewFilter = (data: object[]) => [{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }];
+
+  test.each([
+    { name: 'all paths of the host', url: URL_OK, paths: [], data: [{ scheme: 'https', host: 'app.example.com' }] },
+    {
+      name: 'narrowed to path prefixes',
+      url: URL_OK,
+      paths: ['/app/', '/auth/callback'],
+      data: [
+        { scheme: 'https', host: 'app.example.com', pathPrefix: '/app/' },
+        { scheme: 'https', host: 'app.example.com', pathPrefix: '/auth/callback' },
+      ],
+    },
+    { name: 'a port of its own', url: 'https://app.example.com:8443/', paths: [], data: [{ scheme: 'https', host: 'app.example.com', port: '8443' }] },
+  ])('one verified filter for exactly the origin: $name', ({ url, paths, data }) => {
+    expect(appLinkIntentFilters(url, paths)).toEqual(viewFilter(data));
+  });
+
+  test('none for an address that cannot be verified (the preview on localhost)', () => {
+    expect(appLinkIntentFilters(DEMO_SETTINGS.webAppUrl, [])).toEqual([]);
+  });
+});
+
 describe('npx expo config', () => {
   /** Runs the Expo CLI's config command in this project with `settings` as the only settings. */
   function expoConfig(settings: Record<string, string>, args: string[] = ['--json']) {
@@ -283,7 +368,7 @@ describe('npx expo config', () => {
     },
     {
       name: 'without the settings, asked for JSON',
-      settings: {},
+      settings: {} as Record<string, string>,
       args: ['--json'],
       line: /^Quorvel Lite configuration: QUORVEL_WEB_APP_URL is not set: /,
     },
@@ -292,6 +377,18 @@ describe('npx expo config', () => {
       settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_CAMERA: 'yes' } as Record<string, string>,
       args: ['--json'],
       line: /^Quorvel Lite configuration: QUORVEL_CAMERA is "yes", but it must be on or off \(unset is off\)$/,
+    },
+    {
+      name: 'with a bad App Link path',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_APP_LINK_PATHS: 'app/*' },
+      args: ['--json'],
+      line: /^Quorvel Lite configuration: QUORVEL_APP_LINK_PATHS has "app\/\*", but each entry must be a path prefix/,
+    },
+    {
+      name: 'with a bad sign-in host',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_SIGN_IN_HOSTS: 'https://login.example.org' },
+      args: [],
+      line: /^Quorvel Lite configuration: QUORVEL_SIGN_IN_HOSTS has "https:\/\/login.example.org", but each entry must be a host name/,
     },
     {
       name: 'with an app id that is not a UUID',
@@ -324,6 +421,9 @@ describe('npx expo config', () => {
       const config = JSON.parse(run.stdout) as { name: string; extra: Record<string, unknown> };
       expect(config.name).toBe('Quorvel Lite');
       expect(config.extra).toMatchObject({ webAppUrl: URL_OK, oneSignalAppId: ID_OK });
+      expect(config.extra.signInHosts).toEqual([...BUILT_IN_SIGN_IN_HOSTS]);
+      expect(config.extra).not.toHaveProperty('previewSignInPath');
+      expect((config as unknown as { android: { intentFilters: unknown } }).android.intentFilters).toEqual(appLinkIntentFilters(URL_OK, []));
     },
     30_000,
   );

@@ -1,9 +1,12 @@
 import Constants from 'expo-constants';
 
-import { resolveSettings } from './app.config';
+import { resolveLinkSettings, resolveSettings } from './app.config';
 
 // A device build carries what app.config.ts produced in its manifest; tests run on the demo settings.
-Object.assign(Constants.expoConfig ?? {}, { extra: resolveSettings({ QUORVEL_PREVIEW: '1' }) });
+const settings = resolveSettings({ QUORVEL_PREVIEW: '1' });
+Object.assign(Constants.expoConfig ?? {}, {
+  extra: { ...settings, signInHosts: resolveLinkSettings({}, settings.webAppUrl).signInHosts },
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

@@ -1,5 +1,5 @@
 // Metro for the app: Expo's defaults, a cache key that follows the app's configuration, and the
-// preview's OneSignal stand-in.
+// preview's stand-ins (OneSignal, incoming links, the sign-in window).
 const crypto = require('crypto');
 const path = require('path');
 const { getConfig } = require('expo/config');
@@ -16,18 +16,21 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`].filter(Boolean).join('.');
 
-const WEB_ONESIGNAL = path.join(__dirname, 'src', 'platform', 'onesignal_sdk.web.ts');
-const PREVIEW_ONESIGNAL = path.join(__dirname, 'src', 'platform', 'onesignal_sdk.preview.ts');
+// Platform layers whose preview builds use a stand-in instead of the web variant.
+const PREVIEW_STAND_INS = new Map(
+  ['onesignal_sdk', 'incoming_links', 'outside_apps'].map((name) => [
+    path.join(__dirname, 'src', 'platform', `${name}.web.ts`),
+    path.join(__dirname, 'src', 'platform', `${name}.preview.ts`),
+  ]),
+);
 
-// Chosen here rather than in the code so that a production bundle does not even contain the stand-in.
+// Chosen here rather than in the code so that a production bundle does not even contain the stand-ins.
 if (process.env.QUORVEL_PREVIEW === '1') {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-    if (resolved.type === 'sourceFile' && resolved.filePath === WEB_ONESIGNAL) {
-      return { type: 'sourceFile', filePath: PREVIEW_ONESIGNAL };
-    }
-    return resolved;
+    const standIn = resolved.type === 'sourceFile' ? PREVIEW_STAND_INS.get(resolved.filePath) : undefined;
+    return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
   };
 }
 

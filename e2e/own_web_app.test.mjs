@@ -97,7 +97,7 @@ describe("the preview of a deployer's own web application on another origin", ()
       assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + pushId]);
       assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
 
-      assert.deepEqual(await frame.evaluate(() => Object.keys(window.quorvelLite.oneSignal)), ['login', 'logout', 'requestPermission']);
+      assert.deepEqual(await frame.evaluate(() => Object.keys(window.quorvelLite.oneSignal)), ['login', 'logout', 'requestPermission', 'permission', 'addTags', 'removeTags']);
       await frame.evaluate(() => window.quorvelLite.oneSignal.login('own-user-7'));
       assert.deepEqual(await app.page.evaluate(() => window.quorvelPreview.oneSignalCalls), [{ method: 'login', externalId: 'own-user-7' }]);
 

@@ -94,6 +94,9 @@ else echo "   MISSING: the cookie flush in MainActivity.onPause"; fail=1; fi
 for permission in $DEVICE_PERMISSIONS; do
   check_absent "$permission not declared while its setting is off" "$manifest" "<uses-permission android:name=\"android.permission.$permission\""
 done
+# App Links: the generated manifest, then (through the plugins alone, without another prebuild) narrowed paths.
+node scripts/check_app_links.mjs --manifest "$android/$manifest" --host app.example.com || fail=1
+QUORVEL_APP_LINK_PATHS=/app/,/auth/callback node scripts/check_app_links.mjs --introspect --host app.example.com --paths /app/,/auth/callback || fail=1
 version=$(node -p 'require("./package.json").version')
 check "versionName $version from package.json" app/build.gradle "versionName \"$version\""
 check 'versionCode from the version' app/build.gradle "versionCode $(node -p 'const [a, b, c] = require("./package.json").version.split(".").map(Number); a * 1e6 + b * 1e3 + c')"

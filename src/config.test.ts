@@ -1,4 +1,4 @@
-import { deviceAccessFrom, settingsFrom, throughPreviewProxy } from './config';
+import { deviceAccessFrom, settingsFrom, signInPagesFrom, throughPreviewProxy } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -111,5 +111,25 @@ describe('throughPreviewProxy', () => {
     const url = 'https://app.example.com/orders/5';
     expect(throughPreviewProxy(url, { ...extra, webAppProxyPath: undefined }, 'http://localhost:8081')).toBe(url);
     expect(throughPreviewProxy(url, extra, undefined)).toBe(url);
+  });
+});
+
+describe('signInPagesFrom', () => {
+  test.each([
+    { name: 'a device build: the hosts alone', extra: { signInHosts: ['accounts.google.com'] }, pages: { hosts: ['accounts.google.com'] } },
+    {
+      name: "a preview build: the demo provider's path too",
+      extra: { signInHosts: ['accounts.google.com'], previewSignInPath: '/demo-provider/' },
+      pages: { hosts: ['accounts.google.com'], ownPath: '/demo-provider/' },
+    },
+  ])('$name', ({ extra, pages }) => {
+    expect(signInPagesFrom(extra)).toEqual(pages);
+  });
+
+  test.each([
+    { name: 'no hosts', extra: {} },
+    { name: 'hosts that are no list of texts', extra: { signInHosts: 'accounts.google.com' } },
+  ])('a bundle with $name fails with a message naming them', ({ extra }) => {
+    expect(() => signInPagesFrom(extra)).toThrow('This build carries no signInHosts; build it through app.config.ts');
   });
 });

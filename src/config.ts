@@ -10,7 +10,13 @@ export type DeviceAccess = { readonly location: boolean; readonly camera: boolea
  * What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web
  * application, `webAppProxyPath` only in a preview that serves a web application of another origin.
  */
-type Extra = Partial<Settings> & { webAppUrlFollowsOrigin?: boolean; webAppProxyPath?: string; deviceAccess?: Partial<DeviceAccess> };
+type Extra = Partial<Settings> & {
+  webAppUrlFollowsOrigin?: boolean;
+  webAppProxyPath?: string;
+  deviceAccess?: Partial<DeviceAccess>;
+  signInHosts?: unknown;
+  previewSignInPath?: unknown;
+};
 
 /** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
 export function deviceAccessFrom(extra: Extra): DeviceAccess {
@@ -67,6 +73,23 @@ function pageOriginNow(): string | undefined {
   return Platform.OS === 'web' && typeof location !== 'undefined' ? location.origin : undefined;
 }
 
+/** The identity providers' pages that open as an authentication session in the system browser. */
+export type SignInPages = {
+  /** Hosts of the providers' sign-in pages (https only). */
+  readonly hosts: readonly string[];
+  /** In preview builds only: the path on the web application's origin where its demo provider stands for another site. */
+  readonly ownPath?: string;
+};
+
+/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app.config.ts). */
+export function signInPagesFrom(extra: Extra): SignInPages {
+  const { signInHosts, previewSignInPath } = extra;
+  if (!Array.isArray(signInHosts) || !signInHosts.every((host) => typeof host === 'string')) {
+    throw new Error('This build carries no signInHosts; build it through app.config.ts');
+  }
+  return { hosts: signInHosts, ...(typeof previewSignInPath === 'string' ? { ownPath: previewSignInPath } : {}) };
+}
+
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const settings = settingsFrom(
   extra,
@@ -84,3 +107,6 @@ export const deviceAccess: DeviceAccess = deviceAccessFrom(extra);
 
 /** The app's own URL scheme (app.config.ts's `scheme`): its routes' links, and refused in the web view. */
 export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string' ? Constants.expoConfig.scheme : 'quorvellite';
+
+/** Identity providers' sign-in pages, which refuse embedded web views. */
+export const signInPages: SignInPages = signInPagesFrom(extra);

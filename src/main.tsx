@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { currentPlayerId } from './custom_code/actions/current_player_id';
+import { followIncomingLinks } from './custom_code/actions/incoming_links';
 import { onesignal } from './custom_code/actions/onesignal';
 import { jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
@@ -93,6 +94,8 @@ export async function main(): Promise<void> {
   started = true;
   // React Native binds to the platform before the bundle runs, and React Navigation always reports
   // the location of the page on top, pushed or not: neither needs a step of its own here.
+  // Before anything is awaited, so that the link that started the app waits for the main page.
+  followIncomingLinks();
   try {
     await initFirebase();
     await onesignal();

@@ -94,7 +94,9 @@ const preview: QuorvelPreview = {
     setPermission(state === 'granted');
   },
 };
-(window as unknown as { quorvelPreview: QuorvelPreview }).quorvelPreview = preview;
+// Shared with the other stand-ins (incoming links): each adds its own calls to the one object.
+const previewWindow = window as unknown as { quorvelPreview?: object };
+previewWindow.quorvelPreview = Object.assign(previewWindow.quorvelPreview ?? {}, preview);
 
 function register(): void {
   cachedId = settings.id || thisBrowsersId();

@@ -171,6 +171,8 @@ function WebWebViewSurface({
       },
       goBack: () => readableWindow(frame.current)?.history.back(),
     }),
+    // start reads everything else through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [shown, uri, trustedOrigin],
   );
 

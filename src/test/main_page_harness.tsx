@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../app_state';
 import { currentPlayerId } from '../custom_code/actions/current_player_id';
+import { resetIncomingLinksForTests } from '../custom_code/actions/incoming_links';
 import { notificationTaps } from '../custom_code/actions/notification_taps';
 import { FFTheme } from '../ff/ff_theme';
 import { main, resetStartupForTests } from '../main';
@@ -28,6 +29,7 @@ export async function freshProcess(storedId?: string): Promise<void> {
   resetFFAppStateForTests();
   currentPlayerId.resetForTests();
   notificationTaps.resetForTests();
+  resetIncomingLinksForTests();
   FFTheme.themePrefs = undefined;
 }
 

@@ -2,8 +2,9 @@ import { webAppUrl } from '../../config';
 import { oneLine } from '../../platform/one_line';
 import { outsideApps } from '../../platform/outside_apps';
 import { decideNavigation, type NavigationRequest } from '../widgets/link_rule';
-import { systemAddressGate } from './system_address_gate';
 import { webAppOrigin } from '../widgets/web_app_origin';
+import { openSignInPage, signInPageRule } from './sign_in_session';
+import { systemAddressGate } from './system_address_gate';
 
 /**
  * The one way an address is opened. The link rule decides; a page of the web application goes to the
@@ -66,7 +67,7 @@ export class Opener {
       else this._firstPage = address;
       return;
     }
-    if (source === 'notification' && decision !== 'refuse') {
+    if (source === 'notification' && (decision === 'browser' || decision === 'system')) {
       openOutside(decision, address);
       return;
     }
@@ -78,9 +79,12 @@ export class Opener {
    * view load it; what it does not load is opened where the link rule says.
    */
   fromPage(request: NavigationRequest, origin: string): boolean {
-    const decision = decideNavigation(request, origin);
+    const decision = decideNavigation(request, origin, signInPageRule(origin));
     // Another app's address from a page goes straight to it only after the user's tap on it; else the app asks.
     if (decision === 'browser' || decision === 'system') openOutside(decision, request.url, (url) => systemAddressGate.open(url));
+    if (decision === 'sign-in') {
+      openSignInPage(request.url, origin).catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in:`, error));
+    }
     return decision === 'load';
   }
 

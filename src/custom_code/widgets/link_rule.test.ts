@@ -1,4 +1,5 @@
 import { decideNavigation, type NavigationDecision } from './link_rule';
+import { isSignInPage } from './sign_in_pages';
 import { addressKind, webAppOrigin } from './web_app_origin';
 
 const ORIGIN = webAppOrigin('https://app.example.com/?regby=android');
@@ -76,5 +77,31 @@ describe('addressKind', () => {
     const preview = webAppOrigin('http://localhost:8081/demo/index.html');
     expect(addressKind('http://localhost:8081/demo/second.html', preview)).toBe('own');
     expect(addressKind('http://127.0.0.1:8081/demo/second.html', preview)).toBe('other-site');
+  });
+});
+
+describe('decideNavigation with sign-in pages', () => {
+  const top = { isTopFrame: true, newWindow: false };
+  const frame = { isTopFrame: false, newWindow: false };
+  const newWindow = { isTopFrame: true, newWindow: true };
+  const built = { hosts: ['accounts.google.com', 'appleid.apple.com', 'login.example.org'] };
+  const preview = { hosts: built.hosts, ownPath: '/demo-provider/' };
+
+  test.each<[string, string, typeof top, typeof built | typeof preview, NavigationDecision]>([
+    ['a provider page', 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c', top, built, 'sign-in'],
+    ['a provider popup', 'https://appleid.apple.com/auth/authorize', newWindow, built, 'sign-in'],
+    ['a host added by the build', 'https://login.example.org/authorize', top, built, 'sign-in'],
+    ['a provider host in capitals', 'https://ACCOUNTS.GOOGLE.COM/', top, built, 'sign-in'],
+    ['a provider over http', 'http://accounts.google.com/', top, built, 'browser'],
+    ['a provider on another port', 'https://accounts.google.com:8443/', top, built, 'browser'],
+    ['a subdomain of a provider', 'https://evil.accounts.google.com/', top, built, 'browser'],
+    ['a look-alike with the provider as user name', 'https://accounts.google.com@evil.example/', top, built, 'browser'],
+    ['a provider in an embedded frame', 'https://accounts.google.com/gsi/iframe', frame, built, 'load'],
+    ['our own page, with no demo provider', 'https://app.example.com/demo-provider/authorize.html', top, built, 'load'],
+    ["the preview's demo provider on our origin", 'https://app.example.com/demo-provider/authorize.html', top, preview, 'sign-in'],
+    ["the demo provider's path on another origin", 'https://elsewhere.example.org/demo-provider/x', top, preview, 'browser'],
+    ['our page beside the demo provider', 'https://app.example.com/demo/callback.html', top, preview, 'load'],
+  ])('%s', (_name, url, where, pages, decision) => {
+    expect(decideNavigation({ url, ...where }, ORIGIN, (address) => isSignInPage(address, pages, ORIGIN))).toBe(decision);
   });
 });

@@ -1,0 +1,60 @@
+// Prints the /.well-known/assetlinks.json that the web application's server must publish so that
+// Android verifies the app's App Links: `npm run assetlinks -- <SHA-256 fingerprint>...`.
+// The package and the host come from the resolved app config, so the same settings as the build apply.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const USAGE =
+  'usage: npm run assetlinks -- <SHA-256 fingerprint>... (e.g. 14:6D:E9:...:B0, as `eas credentials` or the Play Console shows it)';
+
+/** The fingerprint as the verifier compares it (upper-case hex pairs joined by colons), or why it is not one. */
+export function normalizeFingerprint(given) {
+  const text = String(given).trim();
+  const hex = text.replace(/[:\s]/g, '');
+  const shown = JSON.stringify(text);
+  if (!/^[0-9a-fA-F]*$/.test(hex) || (text.includes(':') && !/^[0-9a-fA-F]{2}(:[0-9a-fA-F]{2})*$/.test(text))) {
+    return { problem: `${shown} is not a fingerprint: hex byte pairs, separated by colons` };
+  }
+  if (hex.length === 40) return { problem: `${shown} is a SHA-1 fingerprint; App Links need the SHA-256 one (32 bytes)` };
+  if (hex.length !== 64) return { problem: `${shown} has ${hex.length / 2} bytes, but a SHA-256 fingerprint has 32` };
+  return { fingerprint: hex.toUpperCase().match(/../g).join(':') };
+}
+
+/** The Digital Asset Links statement list for `packageName`, signed with any of `fingerprints`. */
+export function assetLinks(packageName, fingerprints) {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
+    },
+  ];
+}
+
+function fail(message) {
+  process.stderr.write(`assetlinks: ${message}\n`);
+  process.exit(1);
+}
+
+function main(args) {
+  if (args.length === 0) fail(USAGE);
+  const fingerprints = [];
+  for (const arg of args) {
+    const { fingerprint, problem } = normalizeFingerprint(arg);
+    if (problem) fail(`${problem}. ${USAGE}`);
+    if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
+  }
+  // Runs app.config.ts, which stops with its own one line when the build's settings are missing.
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(PROJECT_ROOT, { skipSDKVersionRequirement: true });
+  const packageName = exp.android?.package;
+  if (!packageName) fail('the app config names no Android package');
+  process.stdout.write(`${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`);
+  const host = new URL(exp.extra.webAppUrl).host;
+  process.stderr.write(`Publish it at https://${host}/.well-known/assetlinks.json (application/json, no redirect).\n`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));

@@ -1,0 +1,84 @@
+import { spawnSync } from 'child_process';
+import path from 'path';
+
+import appConfig from '../app.config';
+
+const ROOT = path.join(__dirname, '..');
+const SETTINGS = { QUORVEL_WEB_APP_URL: 'https://app.example.com/?regby=android', QUORVEL_ONESIGNAL_APP_ID: '2f1e3d4c-5b6a-4789-8a9b-0c1d2e3f4a5b' };
+const PLAY_KEY = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+const UPLOAD_KEY = 'A1:B2:C3:D4:E5:F6:07:18:29:3A:4B:5C:6D:7E:8F:90:01:12:23:34:45:56:67:78:89:9A:AB:BC:CD:DE:EF:F0';
+
+function assetlinks(args: string[], settings: Record<string, string> = {}) {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...SETTINGS, ...settings };
+  return spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'assetlinks.mjs'), ...args], { cwd: ROOT, env, encoding: 'utf8' });
+}
+
+/**
+ * What Android's App Links verifier needs of the file (Digital Asset Links, as the Play services
+ * verifier reads it): a JSON array of statements; one of them grants
+ * delegate_permission/common.handle_all_urls to an android_app target with the app's package name
+ * and its signing certificate's SHA-256 fingerprint as upper-case hex pairs joined by colons.
+ */
+function verifiedFingerprints(file: unknown, packageName: string): string[] {
+  if (!Array.isArray(file)) throw new Error('not a statement list');
+  const found: string[] = [];
+  for (const statement of file as Record<string, unknown>[]) {
+    const relation = statement.relation;
+    const target = statement.target as Record<string, unknown> | undefined;
+    if (!Array.isArray(relation) || !relation.includes('delegate_permission/common.handle_all_urls')) continue;
+    if (target?.namespace !== 'android_app' || target.package_name !== packageName) continue;
+    const fingerprints = target.sha256_cert_fingerprints;
+    if (!Array.isArray(fingerprints)) continue;
+    for (const fingerprint of fingerprints) {
+      if (typeof fingerprint === 'string' && /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) found.push(fingerprint);
+    }
+  }
+  return found;
+}
+
+function configuredPackage(): string {
+  const saved = process.env;
+  process.env = { ...saved, ...SETTINGS };
+  try {
+    return appConfig({ config: {}, projectRoot: ROOT } as Parameters<typeof appConfig>[0]).android!.package!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('npm run assetlinks', () => {
+  test.each([
+    { name: 'as the Play Console shows them', args: [PLAY_KEY, UPLOAD_KEY] },
+    { name: 'in lower case, without colons, and one given twice', args: [PLAY_KEY.toLowerCase(), UPLOAD_KEY.replace(/:/g, ''), PLAY_KEY] },
+  ])('prints a file that verifies the app with every fingerprint given, $name', ({ args }) => {
+    const run = assetlinks(args);
+
+    expect(run.status).toBe(0);
+    expect(verifiedFingerprints(JSON.parse(run.stdout), configuredPackage())).toEqual([PLAY_KEY, UPLOAD_KEY]);
+    expect(run.stderr.trim()).toBe('Publish it at https://app.example.com/.well-known/assetlinks.json (application/json, no redirect).');
+  }, 30_000);
+
+  test("names the build's own package when a setting gives one", () => {
+    const run = assetlinks([PLAY_KEY], { QUORVEL_ANDROID_PACKAGE: 'com.example.company' });
+
+    expect(run.status).toBe(0);
+    expect(verifiedFingerprints(JSON.parse(run.stdout), 'com.example.company')).toEqual([PLAY_KEY]);
+  }, 30_000);
+
+  test.each([
+    { name: 'no fingerprint', args: [], line: /^assetlinks: usage: npm run assetlinks -- <SHA-256 fingerprint>/ },
+    { name: 'a SHA-1 fingerprint', args: ['DA:39:A3:EE:5E:6B:4B:0D:32:55:BF:EF:95:60:18:90:AF:D8:07:09'], line: /is a SHA-1 fingerprint; App Links need the SHA-256 one/ },
+    { name: 'one byte short', args: [PLAY_KEY.slice(0, -3)], line: /has 31 bytes, but a SHA-256 fingerprint has 32/ },
+    { name: 'a letter that is not hex', args: [PLAY_KEY.replace('6D', '6G')], line: /is not a fingerprint: hex byte pairs, separated by colons/ },
+    { name: 'colons in the wrong places', args: [PLAY_KEY.replace('14:6D', '146:D')], line: /is not a fingerprint/ },
+    { name: 'a good one and a bad one', args: [PLAY_KEY, 'SHA256:xyz'], line: /^assetlinks: "SHA256:xyz" is not a fingerprint/ },
+  ])('refuses $name with one line and prints no file', ({ args, line }) => {
+    const run = assetlinks(args);
+
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+  });
+});
