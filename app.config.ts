@@ -530,12 +530,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Set only when the file is there, so that web builds do not warn about it; an Android
       // prebuild without it stops in with_android_app_rules.
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
-      // From the template or libraries, and never used: the app draws no overlays and keeps no files.
+      // From the template or libraries, and never used: the app draws no overlays and reads no shared
+      // files (the system's file picker needs no permission). WRITE_EXTERNAL_STORAGE is declared up to
+      // Android 9 only, for the web view's downloads (plugins/with_web_app_abilities.js).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      // No copy of the web view's data, the Firebase session or the stored id in a backup; the plugin adds
+      // the rules that keep them out of device-to-device transfers too.
+      allowBackup: false,
       // Only what the deployer turned on; the web view asks for them at the page's first request.
       permissions: devicePermissions(deviceAccess),
     },
@@ -558,6 +562,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
       ],
       ['./plugins/with_android_app_rules', { googleServicesFile: firebaseFile ?? process.env.QUORVEL_GOOGLE_SERVICES_FILE }],
+      './plugins/with_web_app_abilities',
       ['./plugins/with_release_signing', signing],
     ],
     extra: mergeExtra(

@@ -31,3 +31,10 @@ jest.mock('expo-crypto', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
     (require('crypto') as typeof import('crypto')).webcrypto.getRandomValues(array as never) as T,
 }));
+
+// jest-expo has no stand-in for expo-intent-launcher's native module: one that starts no activity.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoIntentLauncher = {
+  startActivity: async () => ({ resultCode: 0 }),
+  openApplication: () => undefined,
+  getApplicationIcon: async () => '',
+};

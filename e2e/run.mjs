@@ -21,6 +21,7 @@ const TESTS = [
   'boundary.test.mjs',
   'notification_taps.test.mjs',
   'page_interface.test.mjs',
+  'files_and_sharing.test.mjs',
   'lifecycle.test.mjs',
   'device.test.mjs',
   'own_web_app.test.mjs',

@@ -68,9 +68,29 @@ check 'dark splash on the dark page colour' app/src/main/res/values-night/colors
 check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsRtl="false"'
 check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
 check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
-for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
+for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
 done
+# What the web application needs to keep its abilities (plugins/with_web_app_abilities.js).
+check 'WRITE_EXTERNAL_STORAGE up to Android 9 only, for the web view downloads' "$manifest" '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>'
+declared() { grep -E "<uses-permission [^>]*android:name=\"android.permission.$1" "$android/$manifest" | grep -v 'tools:node="remove"' || true; }
+if [ -z "$(declared 'READ_MEDIA_')" ]; then echo "   ok: no READ_MEDIA_* permission (the system file picker needs none)"; else echo "   MISSING: no READ_MEDIA_*, but: $(declared 'READ_MEDIA_')"; fail=1; fi
+check 'no Android backup of the app data' "$manifest" '<application [^>]*android:allowBackup="false"'
+check 'no device-to-device copy of it either' "$manifest" '<application [^>]*android:dataExtractionRules="@xml/quorvel_data_extraction_rules"'
+rules="$android/app/src/main/res/xml/quorvel_data_extraction_rules.xml"
+for part in cloud-backup device-transfer; do
+  if [ -f "$rules" ] && node -e '
+    const [file, part] = process.argv.slice(1);
+    const body = (new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(require("fs").readFileSync(file, "utf8")) || [])[1] || "";
+    const left = ["root", "file", "database", "sharedpref", "external"].filter((d) => !body.includes(`<exclude domain="${d}" path="."/>`));
+    process.exit(left.length === 0 && !body.includes("<include") ? 0 : 1);' "$rules" "$part"; then
+    echo "   ok: $part leaves out every data domain"
+  else echo "   MISSING: $part does not leave out all of root, file, database, sharedpref, external ($rules)"; fail=1; fi
+done
+main_activity=$(find "$android/app/src/main/java" -name MainActivity.kt | head -n 1)
+if [ -n "$main_activity" ] && awk '/override fun onPause\(\)/ { inside = 1 } inside && /CookieManager\.getInstance\(\)\.flush\(\)/ { found = 1 } inside && /^  }/ { inside = 0 } END { exit !found }' "$main_activity"; then
+  echo "   ok: the web view's cookies are flushed to disk in MainActivity.onPause"
+else echo "   MISSING: the cookie flush in MainActivity.onPause"; fail=1; fi
 for permission in $DEVICE_PERMISSIONS; do
   check_absent "$permission not declared while its setting is off" "$manifest" "<uses-permission android:name=\"android.permission.$permission\""
 done

@@ -138,7 +138,8 @@ const SLOW_PAGE_LIMIT_MS = 30_000;
 /**
  * The demo's pages that need the server: `/demo/slow.html` answers late (after `?ms=` or 3 s), so
  * the progress bar shows; `/demo/unreachable.html` gets no answer at all (the connection is closed),
- * as from a server that is down, so the app's "Try again" screen shows.
+ * as from a server that is down, so the app's "Try again" screen shows; files under `/demo/downloads/`
+ * come with `Content-Disposition: attachment` and their name, for the demo's http download.
  */
 function createDemoPages() {
   return (request, response, next) => {
@@ -151,6 +152,12 @@ function createDemoPages() {
     if (asked.pathname === '/demo/unreachable.html') {
       request.socket.destroy();
       return undefined;
+    }
+    const download = /^\/demo\/downloads\/([\w.-]+)$/.exec(asked.pathname);
+    if (download) {
+      // Sent as a server sends a download, named in Content-Disposition, whoever serves the file next.
+      response.setHeader('Content-Disposition', `attachment; filename="${download[1]}"`);
+      return next();
     }
     if (asked.pathname === '/demo/slow.html') {
       const given = asked.searchParams.get('ms');

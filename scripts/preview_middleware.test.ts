@@ -193,4 +193,14 @@ describe("the demo's pages that need the server", () => {
   test('other pages are served at once', async () => {
     expect((await ask(`${server.origin}/demo/index.html`)).body).toBe('served /demo/index.html');
   });
+
+  test.each([
+    { name: 'a file of the downloads folder is served as a download, by its name', path: '/demo/downloads/quorvel-demo-invoice.csv', disposition: 'attachment; filename="quorvel-demo-invoice.csv"' },
+    { name: 'a page elsewhere is not', path: '/demo/files.html', disposition: undefined },
+    { name: 'a name that would need quoting gets no header of its own making', path: '/demo/downloads/a%22b.csv', disposition: undefined },
+  ])('$name', async ({ path, disposition }) => {
+    const answer = await ask(`${server.origin}${path}`);
+    expect(answer.headers['content-disposition']).toBe(disposition);
+    expect(answer.body).toBe(`served ${path}`);
+  });
 });

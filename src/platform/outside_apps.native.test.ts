@@ -1,3 +1,4 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
@@ -5,6 +6,8 @@ import { outsideApps, parseIntentAddress } from './outside_apps.native';
 
 // Custom Tabs are native: the browser opens nothing here.
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+// Starting another app's activity is native: the test says whether one takes the intent.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const SCAN = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fscan;end';
 
@@ -39,29 +42,49 @@ describe('parseIntentAddress', () => {
 
 describe('outsideApps.openWithSystem with an intent address', () => {
   const opened = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
+  const noActivity = () => jest.mocked(IntentLauncher.startActivityAsync).mockRejectedValue(new Error('No Activity found to handle Intent'));
 
-  test('opens the app it names when one takes it', async () => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  test('starts the app it names with a browsable view intent in a task of its own', async () => {
+    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValue({ resultCode: 0 });
+    const openURL = jest.spyOn(Linking, 'openURL');
     await outsideApps.openWithSystem(SCAN);
-    expect(opened()).toEqual(['zxing://scan/']);
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledTimes(1);
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: 'zxing://scan/',
+      category: 'android.intent.category.BROWSABLE',
+      flags: 0x10000000,
+    });
+    // Never an explicit component: the page does not choose which activity of an app runs.
+    expect(jest.mocked(IntentLauncher.startActivityAsync).mock.calls[0][1]).not.toHaveProperty('className');
+    expect(openURL).not.toHaveBeenCalled();
     expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
   });
 
   test("without the app, opens the page's fallback in the browser", async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
+    noActivity();
     await outsideApps.openWithSystem(SCAN);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://example.org/scan');
   });
 
   test("without the app or a fallback, opens the app's store page", async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No Activity found')).mockResolvedValue(true);
+    noActivity();
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await outsideApps.openWithSystem('intent://send#Intent;scheme=whatsapp;package=com.whatsapp;end');
-    expect(opened()).toEqual(['whatsapp://send', 'market://details?id=com.whatsapp']);
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', expect.objectContaining({ data: 'whatsapp://send' }));
+    expect(opened()).toEqual(['market://details?id=com.whatsapp']);
   });
 
   test('refuses an intent that names nothing it can open', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     await expect(outsideApps.openWithSystem('intent://mainpage#Intent;scheme=quorvellite;end')).rejects.toThrow('No app takes');
     expect(openURL).not.toHaveBeenCalled();
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
+  });
+
+  test('other system addresses go to Linking as they are', async () => {
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await outsideApps.openWithSystem('tel:+15551234');
+    expect(opened()).toEqual(['tel:+15551234']);
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,6 @@
-// Android: a Custom Tab through expo-web-browser for pages, an ACTION_VIEW intent through Linking for the rest.
+// Android: a Custom Tab through expo-web-browser for pages, an ACTION_VIEW intent through Linking for the
+// rest, and a browsable view intent through expo-intent-launcher for the app an intent: address names.
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
@@ -59,13 +61,29 @@ async function openInBrowser(url: string): Promise<void> {
   }
 }
 
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+// Intent.FLAG_ACTIVITY_NEW_TASK: the app opens in its own task, and expo-intent-launcher's wait for
+// its result ends at once instead of holding back the next address until the person comes back.
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+/**
+ * Starts the app that takes `appUrl` as a link from a web page may: only activities that declare the
+ * browsable category, as Chrome requires. expo-intent-launcher sets a package only together with a
+ * class name (an explicit component), which a page must not choose, so the intent's package= is used
+ * for its store page only.
+ */
+async function startBrowsable(appUrl: string): Promise<void> {
+  await IntentLauncher.startActivityAsync(VIEW, { data: appUrl, category: BROWSABLE, flags: FLAG_ACTIVITY_NEW_TASK });
+}
+
 /** Opens an `intent:` address as Chrome does: its app, else its fallback page, else its app's store page. */
 async function openIntent(url: string): Promise<void> {
   const intent = parseIntentAddress(url);
   if (!intent) throw new Error(`Not an intent address this app can open: ${JSON.stringify(url)}`);
   if (intent.appUrl) {
     try {
-      await Linking.openURL(intent.appUrl);
+      await startBrowsable(intent.appUrl);
       return;
     } catch {
       // No app takes it: the fallbacks below.

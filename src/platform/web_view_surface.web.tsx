@@ -301,7 +301,8 @@ function WebWebViewSurface({
           ref={frame}
           src={shown.uri}
           title="web application"
-          allow="geolocation; camera; microphone"
+          // What a browser lets the page do on its own, which a frame gets only when allowed.
+          allow="geolocation; camera; microphone; web-share; clipboard-write; fullscreen"
           // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
           sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
           onLoad={onLoad}

@@ -4,6 +4,7 @@ import { outsideApps } from '../../platform/outside_apps';
 import { decideNavigation, type NavigationRequest } from '../widgets/link_rule';
 import { webAppOrigin } from '../widgets/web_app_origin';
 import { openSignInPage, signInPageRule } from './sign_in_session';
+import { systemAddressGate } from './system_address_gate';
 
 /**
  * The one way an address is opened. The link rule decides; a page of the web application goes to the
@@ -28,8 +29,8 @@ function logged(address: string): string {
 }
 
 /** Opens outside the app what the link rule sends there; failures are only logged, the view stays. */
-function openOutside(decision: 'browser' | 'system', url: string): void {
-  const opened = decision === 'browser' ? outsideApps.openInBrowser(url) : outsideApps.openWithSystem(url);
+function openOutside(decision: 'browser' | 'system', url: string, openWithSystem: (url: string) => Promise<unknown> = outsideApps.openWithSystem): void {
+  const opened = decision === 'browser' ? outsideApps.openInBrowser(url) : openWithSystem(url);
   opened.catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(url))} outside the app:`, error));
 }
 
@@ -79,7 +80,8 @@ export class Opener {
    */
   fromPage(request: NavigationRequest, origin: string): boolean {
     const decision = decideNavigation(request, origin, signInPageRule(origin));
-    if (decision === 'browser' || decision === 'system') openOutside(decision, request.url);
+    // Another app's address from a page goes straight to it only after the user's tap on it; else the app asks.
+    if (decision === 'browser' || decision === 'system') openOutside(decision, request.url, (url) => systemAddressGate.open(url));
     if (decision === 'sign-in') {
       openSignInPage(request.url, origin).catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in:`, error));
     }

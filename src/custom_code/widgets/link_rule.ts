@@ -28,6 +28,19 @@ function scheme(url: string): string | undefined {
 }
 
 /**
+ * A `blob:` address that the web application's own scripts made: only a page of its origin can make one.
+ * Android asks about such a frame without saying it is one, so this is what lets it load there.
+ */
+function isOwnBlob(url: string, origin: string): boolean {
+  if (scheme(url) !== 'blob:') return false;
+  try {
+    return new URL(url.trim().slice('blob:'.length)).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Where a navigation asked for by the page goes, for the web application of `origin`;
  * `isSignInPage` (see sign_in_pages.ts) picks out the identity providers' pages.
  */
@@ -39,6 +52,7 @@ export function decideNavigation(
   if (!request.isTopFrame && !request.newWindow) {
     return FRAME_SCHEMES.has(scheme(request.url) ?? '') ? 'load' : 'refuse';
   }
+  if (isOwnBlob(request.url, origin)) return 'load';
   // Before the origin: the preview's demo provider lives on the web application's own origin.
   if (isSignInPage(request.url)) return 'sign-in';
   switch (addressKind(request.url, origin)) {

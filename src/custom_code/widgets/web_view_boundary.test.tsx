@@ -1,9 +1,11 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { ASK_TITLE, TAP_REPORT_WAIT_MS } from '../actions/system_address_gate';
 import { WebViewWithOneSignal } from './web_view_with_one_signal';
 
 // The web view host on Android end to end, with only react-native-webview's native view, the
@@ -19,6 +21,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeModuleModule(),
 );
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })) }));
 
 const URL_ = 'https://app.example.com/?regby=android';
 const online = { isConnected: true, isInternetReachable: true } as NetInfoState;
@@ -142,14 +145,23 @@ describe('links from the page', () => {
   const request = (url: string, lockIdentifier: number) =>
     send('onShouldStartLoadWithRequest', navigationEvent(url, { lockIdentifier, navigationType: 'click' }));
 
+  // An address for another app that no tap of the user's led to is asked about first: these say yes.
+  const sayYes = () =>
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.find(({ text }) => text === 'Open')?.onPress?.());
+  const waitForTapReports = () => act(() => jest.advanceTimersByTimeAsync(TAP_REPORT_WAIT_MS));
+  afterEach(() => jest.useRealTimers());
+
   test('keeps our pages in the view and sends the rest where they belong', async () => {
+    jest.useFakeTimers();
+    const alert = sayYes();
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
     request('https://app.example.com/second', 1);
     request('https://elsewhere.example.org/page', 2);
     request('tel:+49301234567', 3);
     request('quorvellite://mainpage', 4);
     request('javascript:alert(1)', 5);
-    await settle();
+    await waitForTapReports();
+    expect(alert.mock.calls.map(([title, message]) => [title, message])).toEqual([[ASK_TITLE, 'tel:+49301234567']]);
 
     expect(nativeView.lockAnswers).toEqual([
       [true, 1],
@@ -172,10 +184,12 @@ describe('links from the page', () => {
   });
 
   test('opens the page fallback of an intent that no app takes, in the browser', async () => {
-    jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
+    jest.useFakeTimers();
+    sayYes();
+    jest.mocked(IntentLauncher.startActivityAsync).mockRejectedValue(new Error('No Activity found'));
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
     request('intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fscan;end', 1);
-    await settle();
+    await waitForTapReports();
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://example.org/scan');
   });
 });

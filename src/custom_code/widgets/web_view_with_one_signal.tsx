@@ -6,6 +6,7 @@ import { failureText } from '../../platform/one_line';
 import { VIEW_PAGE_TEST } from '../../platform/web_view_surface';
 import type { PlayerIdSource } from '../actions/current_player_id';
 import type { Opener } from '../actions/opener';
+import { pageAbilities } from '../actions/page_abilities';
 import { deviceAccessInterface } from '../actions/device_access';
 import { pagePushControls } from '../actions/page_push_controls';
 import { buildInjectionScript } from './injection_script';
@@ -89,6 +90,7 @@ class WebViewWithOneSignalState {
     controller.setPageInterface(
       composePageInterfaces([
         pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
       ]),
     );
