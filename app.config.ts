@@ -465,8 +465,9 @@ export type ReleaseSigning = { keystore?: string; keyAlias: string };
 export function resolveReleaseSigning(env: Record<string, string | undefined>, projectRoot: string): ReleaseSigning {
   const keystore = env.QUORVEL_UPLOAD_KEYSTORE?.trim() || undefined;
   const keyAlias = env.QUORVEL_UPLOAD_KEY_ALIAS?.trim() || 'upload';
-  if (!/^[\w.-]+$/.test(keyAlias)) {
-    throw new SettingsError(`QUORVEL_UPLOAD_KEY_ALIAS is ${quoted(keyAlias)}, but a key alias holds only letters, digits, _, . and -`);
+  // keytool takes any text; the signing plugin quotes it for Gradle, where only a line break could not stand.
+  if (/[\u0000-\u001f\u007f]/.test(keyAlias)) {
+    throw new SettingsError(`QUORVEL_UPLOAD_KEY_ALIAS is ${quoted(keyAlias)}, but a key alias holds no line breaks or other control characters`);
   }
   if (keystore === undefined) return { keyAlias };
   let isFile = false;

@@ -41,7 +41,11 @@ function applyAbilityManifest(manifest) {
   const permissions = (root['uses-permission'] = (root['uses-permission'] ?? []).filter(
     (item) => item.$['android:name'] !== WRITE_EXTERNAL_STORAGE,
   ));
-  permissions.push({ $: { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': STORAGE_MAX_SDK } });
+  // expo-file-system declares the same permission up to API 32: without tools:replace, Gradle's
+  // manifest merger stops at the two values.
+  permissions.push({
+    $: { 'android:name': WRITE_EXTERNAL_STORAGE, 'android:maxSdkVersion': STORAGE_MAX_SDK, 'tools:replace': 'android:maxSdkVersion' },
+  });
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   application.$['android:allowBackup'] = 'false';
   application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;

@@ -29,7 +29,7 @@ describe('applyAbilityManifest', () => {
     for (let i = 0; i < times; i++) manifest = applyAbilityManifest(manifest);
     const permissions = manifest.manifest['uses-permission'] ?? [];
     expect(permissions.filter((item) => item.$['android:name'] === WRITE)).toEqual([
-      { $: { 'android:name': WRITE, 'android:maxSdkVersion': '28' } },
+      { $: { 'android:name': WRITE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' } },
     ]);
     expect(permissions.map((item) => item.$['android:name'])).toContain('android.permission.INTERNET');
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);

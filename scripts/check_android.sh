@@ -72,7 +72,7 @@ for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
 done
 # What the web application needs to keep its abilities (plugins/with_web_app_abilities.js).
-check 'WRITE_EXTERNAL_STORAGE up to Android 9 only, for the web view downloads' "$manifest" '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>'
+check 'WRITE_EXTERNAL_STORAGE up to Android 9 only, for the web view downloads' "$manifest" '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>'
 declared() { grep -E "<uses-permission [^>]*android:name=\"android.permission.$1" "$android/$manifest" | grep -v 'tools:node="remove"' || true; }
 if [ -z "$(declared 'READ_MEDIA_')" ]; then echo "   ok: no READ_MEDIA_* permission (the system file picker needs none)"; else echo "   MISSING: no READ_MEDIA_*, but: $(declared 'READ_MEDIA_')"; fail=1; fi
 check 'no Android backup of the app data' "$manifest" '<application [^>]*android:allowBackup="false"'

@@ -48,17 +48,19 @@ function rewriteLocation(location, { targetOrigin, upstreamUrl, previewOrigin, p
  * other host, and the browser would drop the cookie), and its Path under `prefix`.
  */
 function rewriteSetCookie(cookie, prefix) {
-  return cookie
+  const parts = cookie
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => part !== '' && !/^domain\s*=/i.test(part))
-    .map((part) => {
-      const path = /^path\s*=\s*(.*)$/i.exec(part);
-      if (!path) return part;
-      const value = path[1].startsWith('/') ? path[1] : '/';
-      return `Path=${prefix}${value === '/' ? '' : value}`;
-    })
-    .join('; ');
+    .filter((part) => part !== '' && !/^domain\s*=/i.test(part));
+  const rewritten = parts.map((part) => {
+    const path = /^path\s*=\s*(.*)$/i.exec(part);
+    if (!path) return part;
+    const value = path[1].startsWith('/') ? path[1] : '/';
+    return `Path=${prefix}${value === '/' ? '' : value}`;
+  });
+  // Without a Path the browser takes the request's, which for the proxied root is the preview's own "/".
+  if (!parts.some((part) => /^path\s*=/i.test(part))) rewritten.push(`Path=${prefix}`);
+  return rewritten.join('; ');
 }
 
 /**

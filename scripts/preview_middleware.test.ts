@@ -122,9 +122,10 @@ describe('the preview proxy of a web application of another origin', () => {
   });
 
   test.each([
-    { name: 'no Path', cookie: 'a=1; Secure', out: 'a=1; Secure' },
+    // The browser would take the request's path, the preview's own "/" for the proxied root.
+    { name: 'no Path', cookie: 'a=1; Secure', out: 'a=1; Secure; Path=/web-app' },
     { name: 'a Path that is no path', cookie: 'a=1; path=x', out: 'a=1; Path=/web-app' },
-    { name: 'a domain with spaces and a leading dot', cookie: 'a=1;  Domain = .example.com ;Max-Age=60', out: 'a=1; Max-Age=60' },
+    { name: 'a domain with spaces and a leading dot', cookie: 'a=1;  Domain = .example.com ;Max-Age=60', out: 'a=1; Max-Age=60; Path=/web-app' },
   ])('a cookie with $name', ({ cookie, out }) => {
     expect(rewriteSetCookie(cookie, '/web-app')).toBe(out);
   });

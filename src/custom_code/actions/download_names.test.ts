@@ -21,6 +21,8 @@ describe('safeFileName', () => {
     { name: 'no extension', given: 'statement', type: 'application/pdf', expected: 'statement.pdf' },
     { name: 'an extension of another type', given: 'invoice.exe', type: 'application/pdf', expected: 'invoice.exe.pdf' },
     { name: 'an unknown type keeps what it has', given: 'archive.tar.gz', type: UNKNOWN_TYPE, expected: 'archive.tar.gz' },
+    { name: "a type we do not know under a known type's extension", given: 'invoice.pdf', type: 'application/x-msdownload', expected: 'invoice.pdf.bin' },
+    { name: 'a type we do not know under its own extension', given: 'book.epub', type: 'application/epub+zip', expected: 'book.epub' },
     { name: 'a Unix path', given: '/etc/passwd', type: 'text/plain', expected: 'passwd.txt' },
     { name: 'a path that climbs out', given: '../../databases/RKStorage', type: UNKNOWN_TYPE, expected: 'RKStorage' },
     { name: 'a Windows path', given: 'C:\\Users\\x\\report.csv', type: 'text/csv', expected: 'report.csv' },

@@ -57,6 +57,9 @@ export function safeMimeType(type: unknown): string {
   return MIME_TYPE.test(bare) ? bare : UNKNOWN_TYPE;
 }
 
+/** Every extension the table gives to a type. */
+const KNOWN_EXTENSIONS: ReadonlySet<string> = new Set(Object.values(EXTENSIONS).flat());
+
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const char of text) {
@@ -80,7 +83,8 @@ function cutToBytes(text: string, maxBytes: number): string {
  * The file name to save a download under: no path separators, no control or reserved characters,
  * no leading dot, at most `MAX_NAME_BYTES`, and an extension that fits `mimeType` (as `safeMimeType`
  * gives it). A name of a type the app knows keeps its extension if it is one of that type's, else the
- * type's own is added; a file of unknown type keeps the extension it has.
+ * type's own is added; a file of another type keeps its extension unless that is one of a type the
+ * app knows, which then gets ".bin" after it; a file of no usable type keeps the extension it has.
  */
 export function safeFileName(name: unknown, mimeType: string): string {
   let base = typeof name === 'string' ? name.normalize('NFC') : '';
@@ -106,6 +110,11 @@ export function safeFileName(name: unknown, mimeType: string): string {
     // A name like "report.exe" saved as a PDF becomes "report.exe.pdf": what it is shows last.
     stem = extension === '' ? stem : `${stem}.${extension}`;
     extension = fitting[0];
+  } else if (!fitting && mimeType !== UNKNOWN_TYPE && KNOWN_EXTENSIONS.has(extension)) {
+    // "invoice.pdf" of a type we do not know is no PDF to the apps it is shared with: it keeps its
+    // name but says it is none of the kinds we know.
+    stem = `${stem}.${extension}`;
+    extension = 'bin';
   }
   const suffix = extension === '' ? '' : `.${extension}`;
   stem = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(suffix)).replace(/[.\s]+$/, '');
