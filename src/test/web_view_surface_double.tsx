@@ -38,6 +38,7 @@ export class WebViewSurfaceDouble {
 
   /** The engine reports a finished page load (wrap in act). Defaults to the address it was given. */
   finishPageLoad(url?: string): void {
+    this.latest.onPageStarted?.(url ?? this.latest.source?.uri ?? 'about:blank');
     this.latest.onPageFinished?.(url ?? this.latest.source?.uri ?? 'about:blank');
   }
 

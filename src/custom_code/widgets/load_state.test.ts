@@ -21,7 +21,10 @@ test.each<[string, LoadState, LoadEvent[], Partial<LoadState> & { kind: LoadStat
   ['a request while failed is a new load', run([{ type: 'failed', failure: failure(A) }], shownA), [{ type: 'requested', url: B }], { kind: 'loading', url: B, seq: 3, progress: 0 }],
   ['a redirect during a load is the same load', IDLE, [{ type: 'requested', url: A }, { type: 'started', url: B }], { kind: 'loading', url: B, seq: 1 }],
   ['the renderer dies, and the new engine shows the page again', shownA, [{ type: 'crashed' }, { type: 'started', url: A }, { type: 'finished', url: A }], { kind: 'shown', url: A, seq: 3 }],
-  ['a page finished without a start is a new page', shownA, [{ type: 'finished', url: B }], { kind: 'shown', url: B, seq: 2 }],
+  // Android's page-finished for a #fragment change (after its history update) and for a load that a newer one cancelled.
+  ['a fragment change keeps the page', shownA, [{ type: 'historyChanged', url: `${A}#x` }, { type: 'finished', url: `${A}#x` }], { kind: 'shown', url: `${A}#x`, seq: 1 }],
+  ['a cancelled load finishing does not end the newer one', shownA, [{ type: 'started', url: B }, { type: 'requested', url: A }, { type: 'finished', url: B }], { kind: 'loading', url: A, seq: 3 }],
+  ["a new engine's first page after a crash", run([{ type: 'crashed' }], shownA), [{ type: 'finished', url: A }], { kind: 'shown', url: A, seq: 3 }],
 ])('%s', (_name, from, events, expected) => {
   expect(run(events, from)).toMatchObject(expected);
 });

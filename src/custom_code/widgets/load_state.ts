@@ -6,8 +6,11 @@ import type { LoadFailure } from '../../platform/web_view_surface';
  */
 export type LoadState =
   | { readonly kind: 'idle'; readonly seq: 0 }
-  /** A page load is under way; the page on screen, if any, is on its way out. */
-  | { readonly kind: 'loading'; readonly url: string; readonly seq: number; readonly progress: number }
+  /**
+   * A page load is under way; the page on screen, if any, is on its way out. `committed`: the engine
+   * has started it (its history entry is there), so its document is the one on screen.
+   */
+  | { readonly kind: 'loading'; readonly url: string; readonly seq: number; readonly progress: number; readonly committed?: boolean }
   /** A page has loaded and is on screen (the server's own error pages included). */
   | { readonly kind: 'shown'; readonly url: string; readonly seq: number }
   /** The top-frame load failed; our screen stands in for the engine's. `offline` is known shortly after. */
@@ -43,8 +46,8 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       return { kind: 'loading', url: event.url, seq: next, progress: 0 };
     case 'started':
       // A redirect or a start the app asked for already: the same load.
-      if (state.kind === 'loading') return state.url === event.url ? state : { ...state, url: event.url };
-      return { kind: 'loading', url: event.url, seq: next, progress: 0 };
+      if (state.kind === 'loading') return state.url === event.url && state.committed ? state : { ...state, url: event.url, committed: true };
+      return { kind: 'loading', url: event.url, seq: next, progress: 0, committed: true };
     case 'historyChanged':
       // Same document: the page on screen stays, with its new address. After a failure the engine
       // sends this start with `loading: false` too; the failure stands.
@@ -54,7 +57,10 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       if (state.kind !== 'loading' || !(event.progress >= 0)) return state;
       return { ...state, progress: Math.min(event.progress, 1) };
     case 'finished':
-      if (state.kind === 'loading') return { kind: 'shown', url: event.url, seq: state.seq };
+      // Android also reports page-finished for a #fragment change of the page on screen and for a
+      // load that a newer one cancelled: neither is a page of its own.
+      if (state.kind === 'shown') return state;
+      if (state.kind === 'loading') return !state.committed && event.url !== state.url ? state : { kind: 'shown', url: event.url, seq: state.seq };
       // A page that came without a start of its own (a new engine's first) is still a new page.
       return { kind: 'shown', url: event.url, seq: next };
     case 'failed':

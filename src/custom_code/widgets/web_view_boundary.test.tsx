@@ -51,6 +51,7 @@ async function failLoad(description = 'net::ERR_NAME_NOT_RESOLVED', url = URL_) 
 }
 
 async function finishLoad(url = URL_) {
+  send('onLoadingStart', navigationEvent(url, { loading: true }));
   send('onLoadingFinish', navigationEvent(url));
   await settle();
 }

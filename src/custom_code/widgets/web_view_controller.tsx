@@ -121,7 +121,15 @@ export class WebViewController extends ChangeNotifier {
   /** The page on screen is another site's, not the web application's. */
   get showsForeignPage(): boolean {
     const origin = this._settings.webAppOrigin;
-    return origin !== undefined && this._state.kind === 'shown' && !isWebAppPage(this._state.url, origin);
+    const url = this._pageOnScreen();
+    return origin !== undefined && url !== undefined && !isWebAppPage(url, origin);
+  }
+
+  /** The address of the document on screen: a loaded page, or one whose load has committed (it may never finish). */
+  private _pageOnScreen(): string | undefined {
+    const state = this._state;
+    if (state.kind === 'shown' || (state.kind === 'loading' && state.committed === true)) return state.url;
+    return undefined;
   }
 
   setScriptMode(mode: ScriptMode): void {
@@ -275,7 +283,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
 
   return (
     <>
-      {controller.showsForeignPage && state.kind === 'shown' && (
+      {controller.showsForeignPage && (state.kind === 'shown' || state.kind === 'loading') && (
         <ForeignPageBar url={state.url} onClose={() => controller.returnToWebApp()} />
       )}
       <WebViewSurface

@@ -46,6 +46,8 @@ const send = (name: string, event: Record<string, unknown>) => nativeView.send(n
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const consoleLines = () => (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
 const injections = () => nativeView.injected.filter((script) => script.includes('setOneSignalId'));
+const answer = (script: string, url: string) =>
+  send('onMessage', navigationEvent(url, { data: JSON.stringify({ quorvelScriptRun: /quorvelScriptRun: "([^"]+)"/.exec(script)?.[1] }) }));
 const loadUrls = () => nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
 
 /** A good load: the history update's start (still loading), progress, then page-finished. */
@@ -195,4 +197,54 @@ test("a same-document history change is no new load: no second id, and the new a
   await goodLoad('https://other.example.org/');
   fireEvent.press(screen.getByRole('button', { name: 'Close this site' }));
   expect(loadUrls()).toEqual([`${ORIGIN}/inbox#unread`]);
+});
+
+// Chromium's web view also reports page-finished for a #fragment change (after its history update,
+// with no start) and for a main-frame load that a newer one cancelled (ERR_ABORTED); the library
+// passes both on as onLoadingFinish.
+describe('page-finished reports that are no page of their own', () => {
+  test('a #hash route change: no second id and no second line', async () => {
+    showHost();
+    await goodLoad(ENTRY);
+    answer(injections()[0], ENTRY);
+    await settle();
+
+    send('onLoadingStart', navigationEvent(`${ENTRY}#/inbox`, { loading: false }));
+    send('onLoadingFinish', navigationEvent(`${ENTRY}#/inbox`));
+    await settle();
+    expect(injections()).toHaveLength(1);
+    expect(consoleLines()).toEqual(['OneSignal ID Injected: id-1']);
+  });
+
+  test("a cancelled load's finish does not end the load the app asked for", async () => {
+    const { opener } = showHost();
+    await goodLoad(ENTRY);
+    expect(await linkTo(`${ORIGIN}/slow`, 1)).toBe(true);
+    act(() => opener.open(`${ORIGIN}/inbox`, 'notification'));
+    send('onLoadingFinish', navigationEvent(`${ORIGIN}/slow`));
+    await settle();
+
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(injections()).toHaveLength(1);
+    await goodLoad(`${ORIGIN}/inbox`);
+    expect(injections()).toHaveLength(2);
+  });
+
+  test('a finish held for a possible error and a load the app asks for in the same tick', async () => {
+    const { opener } = showHost();
+    send('onLoadingStart', navigationEvent(ENTRY, { loading: true }));
+    send('onLoadingFinish', navigationEvent(ENTRY));
+    act(() => opener.open(`${ORIGIN}/inbox`, 'notification'));
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+});
+
+test('another site whose page never finishes loading still has the bar, once its load has started', async () => {
+  showHost();
+  await goodLoad(ENTRY);
+  send('onLoadingStart', navigationEvent('https://pay.example.net/checkout', { loading: true }));
+  send('onLoadingProgress', navigationEvent('https://pay.example.net/checkout', { progress: 0.8 }));
+  await settle();
+  expect(screen.getByTestId('foreign-page-bar')).toHaveTextContent(/pay\.example\.net/);
 });
