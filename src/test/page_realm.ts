@@ -2,6 +2,9 @@ import vm from 'node:vm';
 
 import { nativeView, navigationEvent } from './native_web_view_double';
 
+/** How a promise that the page returned has settled so far. */
+export type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: { name: string; message: string } };
+
 /**
  * A page shown in the web view at `url`, standing in for the engine's page: a realm with the message
  * channel that react-native-webview gives every frame, and `globals` of the engine's own (for instance
@@ -36,19 +39,29 @@ export function openPageRealm(url: string, { inFrame = false, globals = {} as Re
     },
     /** Evaluates `expression` in the page. */
     read: (expression: string): unknown => vm.runInContext(expression, context),
+    /** Calls `expression` in the page and follows how the promise it returns settles. */
+    call(expression: string): Outcome {
+      const outcome: Outcome = { state: 'open' };
+      const promise = vm.runInContext(expression, context) as Promise<unknown>;
+      promise.then(
+        (value) => Object.assign(outcome, { state: 'resolved', value }),
+        (error: Error) => Object.assign(outcome, { state: 'rejected', error: { name: error.name, message: error.message } }),
+      );
+      return outcome;
+    },
     /**
-     * Delivers what the page posted and runs in it what the app injects back, until both are done.
-     * `settle` lets the app's own work run between rounds.
+     * Delivers what the page posted, as from `from`, and runs in it what the app injects back, until
+     * both are done and nothing is `busy`. `settle` lets the app's own work run between rounds.
      */
-    async exchange(settle: () => Promise<void>) {
+    async exchange(settle: () => Promise<void>, { from = url, busy = () => false }: { from?: string; busy?: () => boolean } = {}) {
       for (;;) {
         await settle();
         const messages = posted.splice(0);
         const scripts = nativeView.injected.slice(scriptsRun);
         scriptsRun = nativeView.injected.length;
-        if (messages.length === 0 && scripts.length === 0) return;
+        if (messages.length === 0 && scripts.length === 0 && !busy()) return;
         for (const script of scripts) page.run(script);
-        for (const data of messages) nativeView.send('onMessage', navigationEvent(url, { data }));
+        for (const data of messages) nativeView.send('onMessage', navigationEvent(from, { data }));
       }
     },
   };

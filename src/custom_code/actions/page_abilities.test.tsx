@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import { act, render } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
@@ -7,6 +5,7 @@ import { Alert, Linking, Share, type AlertButton } from 'react-native';
 
 import { CACHE, disk, diskFaults, resetDisk } from '../../test/fake_file_system';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { openPageRealm } from '../../test/page_realm';
 import { WebViewWithOneSignal } from '../widgets/web_view_with_one_signal';
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_IDLE_MS, DOWNLOAD_KEY, MAX_DOWNLOAD_BYTES } from './page_downloads';
 import { ASK_TITLE, TAP_COUNTS_MS, TAP_REPORT_WAIT_MS } from './system_address_gate';
@@ -51,7 +50,6 @@ beforeEach(() => {
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: { name: string; message: string } };
 
 /** A minimal FileReader over Node's Blob, which the realm lacks; the real one runs in the Chromium test. */
 class NodeFileReader {
@@ -87,45 +85,28 @@ type Listener = { type: string; listener: (event: unknown) => void; capture: boo
  * react-native-webview gives every frame. `inFrame` makes it a frame inside the view's page.
  */
 function openPage(url: string, { inFrame = false } = {}) {
-  const posted: string[] = [];
   const listeners: Listener[] = [];
   const blobs = new Map<string, Blob>();
-  const context = vm.createContext({
-    location: { href: url, origin: new URL(url).origin },
-    document: { baseURI: url },
-    navigator: { userActivation: { isActive: true } },
-    ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
-    addEventListener: (type: string, listener: (event: unknown) => void, capture?: boolean) =>
-      listeners.push({ type, listener, capture: capture === true }),
-    fetch: async (href: string) => {
-      const blob = href.startsWith('data:') ? dataBlob(href) : blobs.get(href);
-      if (!blob) throw new TypeError('Failed to fetch');
-      return { blob: async () => blob };
+  const realm = openPageRealm(url, {
+    inFrame,
+    globals: {
+      document: { baseURI: url },
+      navigator: { userActivation: { isActive: true } },
+      addEventListener: (type: string, listener: (event: unknown) => void, capture?: boolean) =>
+        listeners.push({ type, listener, capture: capture === true }),
+      fetch: async (href: string) => {
+        const blob = href.startsWith('data:') ? dataBlob(href) : blobs.get(href);
+        if (!blob) throw new TypeError('Failed to fetch');
+        return { blob: async () => blob };
+      },
+      FileReader: NodeFileReader,
+      URL,
+      DOMException,
+      Promise,
     },
-    FileReader: NodeFileReader,
-    URL,
-    DOMException,
-    Promise,
   });
-  vm.runInContext(`globalThis.window = globalThis; window.top = ${inFrame ? '{}' : 'window'};`, context);
-  let scriptsRun = 0;
   const page = {
-    posted,
-    run(script: string) {
-      try {
-        vm.runInContext(script, context);
-      } catch {
-        // Reported by the engine to nobody.
-      }
-    },
-    /** The engine starts loading the page: the view's script runs first, wrapped as the library does. */
-    start() {
-      const script = nativeView.props?.injectedJavaScriptBeforeContentLoaded;
-      if (typeof script !== 'string') throw new Error('The web view was given no script for the page');
-      page.run(`(function() {\n${script};\n})();`);
-      scriptsRun = nativeView.injected.length;
-    },
-    read: (expression: string): unknown => vm.runInContext(expression, context),
+    ...realm,
     /** A `blob:` address of the page for `bytes` of `type`. */
     blob(bytes: Uint8Array<ArrayBuffer>, type: string): string {
       const address = `blob:${new URL(url).origin}/${blobs.size + 1}`;
@@ -158,28 +139,15 @@ function openPage(url: string, { inFrame = false } = {}) {
       for (const entry of order) if (entry.type === 'click') entry.listener(event);
       return !prevented;
     },
-    call(expression: string): Outcome {
-      const outcome: Outcome = { state: 'open' };
-      const promise = vm.runInContext(expression, context) as Promise<unknown>;
-      promise.then(
-        (value) => Object.assign(outcome, { state: 'resolved', value }),
-        (error: Error) => Object.assign(outcome, { state: 'rejected', error: { name: error.name, message: error.message } }),
-      );
-      return outcome;
-    },
-    /** Delivers what the page posted, from the address `from`, and runs in it what the app injects back, until both are done. */
-    async exchange(from = url) {
-      for (let rounds = 0; rounds < 1000; rounds++) {
-        await new Promise((resolve) => setImmediate(resolve));
-        const messages = posted.splice(0);
-        const scripts = nativeView.injected.slice(scriptsRun);
-        scriptsRun = nativeView.injected.length;
-        for (const script of scripts) page.run(script);
-        for (const data of messages) nativeView.send('onMessage', navigationEvent(from, { data }));
-        await settle();
-        if (messages.length === 0 && scripts.length === 0 && posted.length === 0) return;
-      }
-    },
+    /** As the realm's, with the app's own work and timers let run between rounds. */
+    exchange: (from = url) =>
+      realm.exchange(
+        async () => {
+          await new Promise((resolve) => setImmediate(resolve));
+          await settle();
+        },
+        { from },
+      ),
   };
   return page;
 }

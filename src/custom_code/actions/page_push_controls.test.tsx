@@ -5,6 +5,7 @@ import { TurboModuleRegistry } from 'react-native';
 
 import type { FakeOneSignalNative } from '../../test/fake_onesignal_native';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { openPageRealm } from '../../test/page_realm';
 import {
   MAX_EXTERNAL_ID_LENGTH,
   MAX_TAG_KEY_LENGTH,
@@ -57,67 +58,21 @@ const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resol
 const sdkCalls = () =>
   oneSignalNative.calls.filter(({ method }) => ['login', 'logout', 'requestNotificationPermission', 'addTags', 'removeTags'].includes(method));
 
-type Outcome = { state: 'open' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: { name: string; message: string } };
-
-/**
- * A page shown in the web view at `url`: a realm with the message channel that react-native-webview
- * gives every frame. `inFrame` makes it a frame inside the view's page.
- */
-function openPage(url: string, { inFrame = false, globals = {} as Record<string, unknown> } = {}) {
-  const posted: string[] = [];
-  const context = vm.createContext({
-    location: { href: url, origin: new URL(url).origin },
-    ReactNativeWebView: { postMessage: (data: unknown) => posted.push(String(data)) },
-    ...globals,
-  });
-  vm.runInContext(`globalThis.window = globalThis; window.top = ${inFrame ? '{}' : 'window'};`, context);
-  let scriptsRun = 0;
-  const page = {
-    url,
-    posted,
-    /** Runs a script in the page; an uncaught error stays in the page, as in an engine. */
-    run(script: string) {
-      try {
-        vm.runInContext(script, context);
-      } catch {
-        // Reported by the engine to nobody.
-      }
-    },
-    /** The engine starts loading the page: the view's script runs first, wrapped as the library does. */
-    start() {
-      const script = nativeView.props?.injectedJavaScriptBeforeContentLoaded;
-      if (typeof script !== 'string') throw new Error('The web view was given no script for the page');
-      page.run(`(function() {\n${script};\n})();`);
-      scriptsRun = nativeView.injected.length;
-    },
-    /** What the page's own scripts see of the interface. */
-    read: (expression: string): unknown => vm.runInContext(expression, context),
-    /** Calls `expression` in the page and follows how the promise it returns settles. */
-    call(expression: string): Outcome {
-      const outcome: Outcome = { state: 'open' };
-      const promise = vm.runInContext(expression, context) as Promise<unknown>;
-      promise.then(
-        (value) => Object.assign(outcome, { state: 'resolved', value }),
-        (error: Error) => Object.assign(outcome, { state: 'rejected', error: { name: error.name, message: error.message } }),
-      );
-      return outcome;
-    },
-    /** Delivers what the page posted, from the address `from`, and runs in it what the app injects back, until both are done. */
-    async exchange(from = url) {
-      for (;;) {
-        // OneSignal answers whatever the app asked it meanwhile.
-        await act(() => oneSignalNative.answer());
-        const messages = posted.splice(0);
-        const scripts = nativeView.injected.slice(scriptsRun);
-        scriptsRun = nativeView.injected.length;
-        if (messages.length === 0 && scripts.length === 0 && oneSignalNative.openQueries === 0) return;
-        for (const script of scripts) page.run(script);
-        for (const data of messages) nativeView.send('onMessage', navigationEvent(from, { data }));
-        await settle();
-      }
-    },
+/** A page shown in the web view at `url`; `inFrame` makes it a frame inside the view's page. */
+function openPage(url: string, options: { inFrame?: boolean; globals?: Record<string, unknown> } = {}) {
+  const page = openPageRealm(url, options);
+  return {
+    ...page,
+    /** As the realm's, with OneSignal answering whatever the app asked it meanwhile. */
+    exchange: (from = url) =>
+      page.exchange(
+        async () => {
+          await act(() => oneSignalNative.answer());
+          await settle();
+        },
+        { from, busy: () => oneSignalNative.openQueries > 0 },
+      ),
   };
-  return page;
 }
 
 /** The web application's page in the view, once the interface has learnt the permission from the app. */
