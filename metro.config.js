@@ -16,6 +16,21 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`].filter(Boolean).join('.');
 
+// expo-file-system's index brings its network transfers and the old API's warning shims, which the app
+// never calls; Metro keeps every export of what it includes, so in device bundles they are left out.
+const FILE_SYSTEM_SOURCE = path.join(__dirname, 'node_modules', 'expo-file-system', 'src') + path.sep;
+const FILE_SYSTEM_UNUSED = new Set(['./NetworkTasks', './legacyWarnings']);
+const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'platform', 'file_system_unused.ts');
+{
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform !== 'web' && FILE_SYSTEM_UNUSED.has(moduleName) && context.originModulePath.startsWith(FILE_SYSTEM_SOURCE)) {
+      return { type: 'sourceFile', filePath: FILE_SYSTEM_STAND_IN };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // Platform layers whose preview builds use a stand-in instead of the web variant.
 const PREVIEW_STAND_INS = new Map(
   ['onesignal_sdk', 'incoming_links', 'outside_apps'].map((name) => [

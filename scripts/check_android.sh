@@ -19,6 +19,12 @@ npx expo export --platform android --output-dir "$work/bundle" >"$work/export.lo
 bundle=$(find "$work/bundle" -name '*.hbc' | head -n 1)
 [ -n "$bundle" ] || { echo "no Hermes bundle in the export"; cat "$work/export.log"; exit 1; }
 echo "   Hermes bundle: $(du -h "$bundle" | cut -f1)"
+# metro.config.js leaves expo-file-system's network transfers out of device bundles; one of their texts shows whether it did.
+if grep -aq 'DownloadPauseState has no resumeData' "$bundle"; then
+  echo "   MISSING: expo-file-system's network transfers are in the Hermes bundle (metro.config.js should leave them out)"; exit 1
+else
+  echo "   ok: expo-file-system's unused network transfers left out of the bundle"
+fi
 
 echo "-- expo prebuild --platform android --no-install (in a copy)"
 copy="$work/app"
