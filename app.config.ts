@@ -564,6 +564,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       ['./plugins/with_android_app_rules', { googleServicesFile: firebaseFile ?? process.env.QUORVEL_GOOGLE_SERVICES_FILE }],
       './plugins/with_web_app_abilities',
+      './plugins/with_history_launch',
       ['./plugins/with_release_signing', signing],
     ],
     extra: mergeExtra(

@@ -73,6 +73,8 @@ check 'light splash on the light page colour' app/src/main/res/values/colors.xml
 check 'dark splash on the dark page colour' app/src/main/res/values-night/colors.xml '<color name="splashscreen_background">#1D2428</color>'
 check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsRtl="false"'
 check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
+mainActivity=$(cd "$android" && find app/src/main/java -name MainActivity.kt | head -n 1)
+check 'a relaunch from recents does not open its first link again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null'
 check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
 for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
