@@ -73,3 +73,50 @@ describe('a page that failed to load', () => {
     }),
   );
 });
+
+describe('what the frame reports beside the check that the server answers', () => {
+  test('a download from the server brings no page: the page stays, and no progress bar is left behind', { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(sameOriginAppUrl(), { playerId: 'download-id' }, async (app) => {
+      await app.pageLoadsHandled(1);
+      await app.webApp().getByRole('link', { name: 'Files and sharing' }).click();
+      await app.pageLoadsHandled(2);
+      const progress = app.page.getByRole('progressbar');
+      await eventually(async () => assert.equal(await progress.count(), 0));
+
+      const downloaded = app.page.waitForEvent('download');
+      await app.webApp().getByRole('link', { name: 'Download an invoice from the server' }).click();
+      await downloaded;
+      await eventually(async () => assert.equal(await progress.count(), 0));
+      assert.equal(await app.frameLoadsHandled(), 2);
+    }),
+  );
+
+  test('a page that has loaded stays when the check fails after it', { timeout: TEST_TIMEOUT }, () =>
+    // Opened on the home page, which has no web view, so that the route below is in place for its first load.
+    chromium.openIn(
+      new URL('/homePage', sameOriginAppUrl()).href,
+      { playerId: 'late-check-id' },
+      async (app) => {
+        let checkFailed;
+        const failed = new Promise((resolve) => {
+          checkFailed = resolve;
+        });
+        await app.page.context().route('**/demo/index.html*', async (route) => {
+          if (route.request().method() !== 'HEAD') return route.continue();
+          // Held until the page itself has loaded, then dropped.
+          await app.page.waitForFunction(() => window.__frameLoadsHandled >= 1, null, { timeout: 15_000 });
+          await route.abort('connectionreset');
+          checkFailed();
+        });
+        await app.page.goto(new URL('/mainpage', sameOriginAppUrl()).href);
+        await app.pageLoadsHandled(1);
+        await failed;
+        await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['late-check-id']]));
+        // The page has had the check's failure by the time it has run a timer set after it.
+        await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+        assert.equal(await tryAgain(app).count(), 0);
+        assert.equal(app.page.mainFrame().childFrames().length, 1);
+      },
+    ),
+  );
+});

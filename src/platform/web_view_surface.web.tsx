@@ -186,6 +186,23 @@ function WebWebViewSurface({
       latest.current.onLoadProgress?.(0.1);
     };
 
+    let left = false;
+    page.addEventListener('pagehide', () => {
+      left = true;
+    });
+    // A download or a 204 brings no page and no load event: the page on screen stays and has finished.
+    const keepsPageIfDownload = (url: string) => {
+      fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
+        (answer) => {
+          const noPage = answer.status === 204 || answer.status === 205 || /^\s*attachment/i.test(answer.headers.get('content-disposition') ?? '');
+          if (!noPage || left || expected.current !== url || frame.current?.contentWindow !== page) return;
+          expected.current = undefined;
+          latest.current.onLoadProgress?.(1);
+          latest.current.onPageFinished?.(page.location.href);
+        },
+        () => {},
+      );
+    };
     const navigation = (page as Window & { navigation?: NavigationApi }).navigation;
     const reportBack = () => latest.current.onBackAvailable?.(navigation?.canGoBack ?? page.history.length > 1);
     reportBack();
@@ -206,6 +223,7 @@ function WebWebViewSurface({
           return;
         }
         pageStarted(destination.url, true);
+        if (expected.current === destination.url) keepsPageIfDownload(destination.url);
       });
     } else {
       // Without the Navigation API only the page going away shows that a load has started.
@@ -281,6 +299,8 @@ function WebWebViewSurface({
       latest.current.onPageFinished?.(page?.location.href ?? element.src);
     };
     if (page) {
+      // A page we can read is the server's answer: a check that fails later says nothing of it.
+      current.check = 'answered';
       watchPage(page);
       if (pageScript !== undefined) runPageScript(page, pageScript);
       finish();

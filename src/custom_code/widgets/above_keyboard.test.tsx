@@ -10,10 +10,16 @@ const keyboardShown = (screenY: number, height: number) =>
 const keyboardHidden = () =>
   act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }));
 
-/** The box on screen at `top` with `height`, in window coordinates, as the native view measures it. */
-function showBox(top: number, height: number) {
+/**
+ * The box on screen at `top` with `height`, in screen coordinates, as the native view's `measure`
+ * gives them; `measureInWindow` would say `top - statusBar` under edge-to-edge (react-native#50509).
+ */
+function showBox(top: number, height: number, statusBar = 40) {
+  jest.spyOn(View.prototype as unknown as { measure: View['measure'] }, 'measure').mockImplementation((callback) =>
+    callback(0, 0, 412, height, 0, top),
+  );
   jest.spyOn(View.prototype as unknown as { measureInWindow: View['measureInWindow'] }, 'measureInWindow').mockImplementation((callback) =>
-    callback(0, top, 412, height),
+    callback(0, top - statusBar, 412, height),
   );
   render(
     <AboveKeyboard testID="box" style={{ flex: 1 }}>

@@ -9,13 +9,16 @@ import { Keyboard, View, type StyleProp, type ViewStyle } from 'react-native';
  */
 export function AboveKeyboard({ style, children, testID }: { style?: StyleProp<ViewStyle>; children: ReactNode; testID?: string }) {
   const box = useRef<View>(null);
-  // The keyboard's top edge and the box's bottom edge, both in window coordinates.
+  // The keyboard's top edge and the box's bottom edge, both in screen coordinates.
   const [keyboardTop, setKeyboardTop] = useState<number | undefined>(undefined);
   const [boxBottom, setBoxBottom] = useState<number | undefined>(undefined);
 
   const measure = useCallback(() => {
-    box.current?.measureInWindow((_x, y, _width, height) => {
-      if (Number.isFinite(y) && Number.isFinite(height)) setBoxBottom(y + height);
+    // measure, not measureInWindow: the keyboard's screenY is the screen's, and measureInWindow takes
+    // the status bar off every y under edge-to-edge (react-native#50509), which would leave a strip of
+    // the box under the keyboard.
+    box.current?.measure((_x, _y, _width, height, _pageX, pageY) => {
+      if (Number.isFinite(pageY) && Number.isFinite(height)) setBoxBottom(pageY + height);
     });
   }, []);
 
