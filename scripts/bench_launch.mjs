@@ -5,27 +5,16 @@
 //
 //   npm run bench:launch            (RUNS=9 to change the number of launches)
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { devices } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser.mjs';
-import { buildWebPreview, PROJECT_ROOT } from '../e2e/build_web.mjs';
-import { startStaticServer } from '../e2e/serve_static.mjs';
+import { PROJECT_ROOT } from '../e2e/build_web.mjs';
+import { median, runsFrom, withServedPreview } from './bench_common.mjs';
 
-/** The number of measured launches: RUNS, a whole number from 1 on (default 7). */
-function runsFrom(value) {
-  if (value === undefined || value.trim() === '') return 7;
-  if (!/^\d+$/.test(value.trim()) || Number(value) < 1 || Number(value) > 1000) {
-    console.error(`bench:launch: RUNS is ${JSON.stringify(value)}, but it must be a number of launches from 1 to 1000, e.g. RUNS=9 npm run bench:launch`);
-    process.exit(1);
-  }
-  return Number(value);
-}
-
-const RUNS = runsFrom(process.env.RUNS);
+const RUNS = runsFrom(process.env.RUNS, 'bench:launch', 7);
 const PLAYER_ID = 'bench-player-id';
 const SPLASH_PERIOD_MS = 1000;
 /** When the preview's OneSignal stand-in registers unless told otherwise (app.config.ts). */
@@ -104,12 +93,6 @@ async function launchOnce(browser, url, { playerId = PLAYER_ID } = {}) {
   return result;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function sizeOf(dir, match) {
   let total = 0;
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
@@ -121,24 +104,15 @@ async function sizeOf(dir, match) {
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function main() {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const server = await startStaticServer(path.join(work, 'web'));
-  try {
-    console.log('building the web preview...');
-    await buildWebPreview({
-      webAppUrl: `http://localhost:${server.port}/demo/index.html?regby=android`,
-      outputDir: path.join(work, 'web'),
-      tempDir: path.join(work, 'tmp-web'),
-      env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: String(DEFAULT_PUSH_DELAY_MS), QUORVEL_PREVIEW_PUSH_ID: '' },
-    });
+  await withServedPreview({ QUORVEL_PREVIEW_PUSH_DELAY_MS: String(DEFAULT_PUSH_DELAY_MS), QUORVEL_PREVIEW_PUSH_ID: '' }, async (origin, work) => {
     const browser = await launchChromium();
     const runs = [];
     const lateRuns = [];
     try {
       // One launch to warm the server and the browser's caches of the fonts, then the measured ones.
-      await launchOnce(browser, `http://localhost:${server.port}/`);
-      for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, `http://localhost:${server.port}/`));
-      for (let i = 0; i < RUNS; i++) lateRuns.push(await launchOnce(browser, `http://localhost:${server.port}/`, { playerId: null }));
+      await launchOnce(browser, `${origin}/`);
+      for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, `${origin}/`));
+      for (let i = 0; i < RUNS; i++) lateRuns.push(await launchOnce(browser, `${origin}/`, { playerId: null }));
     } finally {
       await browser.close();
     }
@@ -177,10 +151,7 @@ async function main() {
     if (exported.status !== 0) throw new Error(`Android export failed:\n${exported.stdout}${exported.stderr}`);
     console.log(`Android Hermes bundle          ${kib(await sizeOf(android, (n) => n.endsWith('.hbc')))}`);
     console.log(`Android export, all files      ${kib(await sizeOf(android, () => true))}`);
-  } finally {
-    await server.close();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

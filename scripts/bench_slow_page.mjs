@@ -4,28 +4,14 @@
 // the check that the server answers runs alongside, so a late page should cost its own latency, once.
 //
 //   npm run bench:slow-page          (RUNS=9 to change the number of launches per case)
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
 import { devices } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser.mjs';
-import { buildWebPreview } from '../e2e/build_web.mjs';
-import { startStaticServer } from '../e2e/serve_static.mjs';
+import { median, runsFrom, withServedPreview } from './bench_common.mjs';
 
 const SLOW_MS = 1500;
 
-function runsFrom(value) {
-  if (value === undefined || value === '') return 5;
-  if (!/^\d+$/.test(value) || Number(value) < 1) {
-    console.error(`bench:slow-page: RUNS is ${JSON.stringify(value)}, but it must be a whole number of launches, e.g. RUNS=5`);
-    process.exit(1);
-  }
-  return Number(value);
-}
-
-const RUNS = runsFrom(process.env.RUNS);
+const RUNS = runsFrom(process.env.RUNS, 'bench:slow-page', 5);
 
 /** Records, in the app window's time, when the web application's page fires its load event. */
 function instrument() {
@@ -51,24 +37,9 @@ async function launchOnce(browser, url, delayMs) {
   return loadedAt;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main() {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'quorvel-bench-slow-'));
-  const server = await startStaticServer(path.join(work, 'web'));
-  try {
-    console.log('building the web preview...');
-    await buildWebPreview({
-      webAppUrl: `http://localhost:${server.port}/demo/index.html?regby=android`,
-      outputDir: path.join(work, 'web'),
-      tempDir: path.join(work, 'tmp-web'),
-      env: { QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' },
-    });
-    const url = `http://localhost:${server.port}/mainpage`;
+  await withServedPreview({ QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' }, async (origin) => {
+    const url = `${origin}/mainpage`;
     const browser = await launchChromium();
     const instant = [];
     const slow = [];
@@ -88,10 +59,7 @@ async function main() {
     console.log(line('page answering at once', instant));
     console.log(line(`page answering ${SLOW_MS} ms late`, slow));
     console.log(`difference of the medians: ${(median(slow) - median(instant)).toFixed(0)} ms (the page's own latency is ${SLOW_MS} ms)`);
-  } finally {
-    await server.close();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

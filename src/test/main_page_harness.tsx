@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../app_state';
 import { currentPlayerId } from '../custom_code/actions/current_player_id';
 import { resetIncomingLinksForTests } from '../custom_code/actions/incoming_links';
-import { notificationTaps } from '../custom_code/actions/notification_taps';
+import { opener } from '../custom_code/actions/opener';
 import { FFTheme } from '../ff/ff_theme';
 import { main, resetStartupForTests } from '../main';
 import { MainpageWidget } from '../pages/mainpage/mainpage_widget';
@@ -28,7 +28,7 @@ export async function freshProcess(storedId?: string): Promise<void> {
   resetPreferenceStoreForTests();
   resetFFAppStateForTests();
   currentPlayerId.resetForTests();
-  notificationTaps.resetForTests();
+  opener.resetForTests();
   resetIncomingLinksForTests();
   FFTheme.themePrefs = undefined;
 }

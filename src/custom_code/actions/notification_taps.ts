@@ -22,11 +22,6 @@ class NotificationTaps {
     const address = tapAddress(notification);
     if (address !== undefined) opener.open(address, 'notification');
   }
-
-  /** Test hook: a fresh process. */
-  resetForTests(): void {
-    opener.resetForTests();
-  }
 }
 
 /** The process-wide destination of notification taps. */

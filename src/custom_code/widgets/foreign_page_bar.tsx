@@ -4,10 +4,8 @@ import { colorValue } from '../../ff/ff_theme';
 import { interTightStyle } from '../../platform/web_fonts';
 import { useViewPalette } from './view_palette';
 
-export const FOREIGN_PAGE_BAR_HEIGHT = 36;
-
 /** The host part of `url`, as the bar names the site; the address itself when it has none. */
-export function siteName(url: string): string {
+function siteName(url: string): string {
   try {
     return new URL(url).host || url;
   } catch {
@@ -41,7 +39,7 @@ export function ForeignPageBar({ url, onClose }: { url: string; onClose: () => v
 }
 
 const styles = StyleSheet.create({
-  bar: { height: FOREIGN_PAGE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  bar: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   host: { flex: 1 },
   close: { marginLeft: 12, paddingVertical: 4 },
 });

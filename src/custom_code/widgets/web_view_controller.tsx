@@ -118,18 +118,15 @@ export class WebViewController extends ChangeNotifier {
     return this._canGoBack;
   }
 
-  /** The page on screen is another site's, not the web application's. */
-  get showsForeignPage(): boolean {
+  /**
+   * The address of the page on screen when it is another site's, not the web application's: a loaded
+   * page, or one whose load has committed (it may never finish). Undefined otherwise.
+   */
+  get foreignPage(): string | undefined {
     const origin = this._settings.webAppOrigin;
-    const url = this._pageOnScreen();
-    return origin !== undefined && url !== undefined && !isWebAppPage(url, origin);
-  }
-
-  /** The address of the document on screen: a loaded page, or one whose load has committed (it may never finish). */
-  private _pageOnScreen(): string | undefined {
     const state = this._state;
-    if (state.kind === 'shown' || (state.kind === 'loading' && state.committed === true)) return state.url;
-    return undefined;
+    const onScreen = state.kind === 'shown' || (state.kind === 'loading' && state.committed === true) ? state.url : undefined;
+    return origin !== undefined && onScreen !== undefined && !isWebAppPage(onScreen, origin) ? onScreen : undefined;
   }
 
   setScriptMode(mode: ScriptMode): void {
@@ -273,6 +270,8 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
   const { webAppOrigin, pageInterface, source } = settings;
   const engine = controller.engine;
   const failed = state.kind === 'failed';
+  // Read after the state above, which it follows.
+  const foreignPage = controller.foreignPage;
 
   const retry = useCallback(() => controller.retry(), [controller]);
   useEffect(() => {
@@ -283,9 +282,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
 
   return (
     <>
-      {controller.showsForeignPage && (state.kind === 'shown' || state.kind === 'loading') && (
-        <ForeignPageBar url={state.url} onClose={() => controller.returnToWebApp()} />
-      )}
+      {foreignPage !== undefined && <ForeignPageBar url={foreignPage} onClose={() => controller.returnToWebApp()} />}
       <WebViewSurface
         ref={attach}
         javaScriptEnabled={settings.scriptMode === 'unrestricted'}
