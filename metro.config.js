@@ -20,7 +20,7 @@ config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`].filter(B
 // never calls; Metro keeps every export of what it includes, so in device bundles they are left out.
 const FILE_SYSTEM_SOURCE = path.join(__dirname, 'node_modules', 'expo-file-system', 'src') + path.sep;
 const FILE_SYSTEM_UNUSED = new Set(['./NetworkTasks', './legacyWarnings']);
-const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'platform', 'file_system_unused.ts');
+const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'abilities', 'downloads', 'file_system_unused.ts');
 {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -33,9 +33,9 @@ const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'platform', 'file_syste
 
 // Platform layers whose preview builds use a stand-in instead of the web variant.
 const PREVIEW_STAND_INS = new Map(
-  ['onesignal_sdk', 'incoming_links', 'outside_apps'].map((name) => [
-    path.join(__dirname, 'src', 'platform', `${name}.web.ts`),
-    path.join(__dirname, 'src', 'platform', `${name}.preview.ts`),
+  ['push/onesignal_sdk', 'links/system_links', 'links/outside_apps'].map((name) => [
+    path.join(__dirname, 'src', ...`${name}.web.ts`.split('/')),
+    path.join(__dirname, 'src', ...`${name}.preview.ts`.split('/')),
   ]),
 );
 

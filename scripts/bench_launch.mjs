@@ -61,7 +61,7 @@ function instrument() {
   });
 }
 
-/** Marked on the app's window by the stand-in when it reports its id (src/platform/onesignal_sdk.preview.ts). */
+/** Marked on the app's window by the stand-in when it reports its id (src/push/onesignal_sdk.preview.ts). */
 const PUSH_REPORTED_MARK = 'quorvelPreview:push-reported';
 
 async function launchOnce(browser, url, { playerId = PLAYER_ID } = {}) {

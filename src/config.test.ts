@@ -86,7 +86,7 @@ describe("the app's own URL scheme", () => {
       const { parseIntentAddress } = loadedWithScheme(
         'examplecompany',
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the scheme is set
-        () => require('./platform/outside_apps.native') as typeof import('./platform/outside_apps.native'),
+        () => require('./links/outside_apps.native') as typeof import('./links/outside_apps.native'),
       );
       expect(parseIntentAddress('intent://mainpage#Intent;scheme=examplecompany;end')?.appUrl).toBeUndefined();
       // The default scheme is no longer the app's: an app that takes it may be opened.

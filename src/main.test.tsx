@@ -21,7 +21,7 @@ jest.mock('./auth/firebase_auth/firebase_auth_source', () => ({
 }));
 
 // The web view is native; start-up never gets as far as loading a page here.
-jest.mock('./platform/web_view_surface', () =>
+jest.mock('./web_view/web_view_surface', () =>
   jest.requireActual<typeof import('./test/web_view_surface_double')>('./test/web_view_surface_double').webViewSurfaceModule(),
 );
 

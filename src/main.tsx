@@ -6,8 +6,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
-import { currentPlayerId } from './custom_code/actions/current_player_id';
-import { followIncomingLinks } from './custom_code/actions/incoming_links';
+import { currentPlayerId } from './push/current_player_id';
+import { followIncomingLinks } from './links/incoming_links';
 import { onesignal } from './custom_code/actions/onesignal';
 import { jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';

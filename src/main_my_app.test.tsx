@@ -48,7 +48,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 });
 // React Native's preset pins the hook to light; the real one reads the Appearance module above.
 jest.unmock('react-native/Libraries/Utilities/useColorScheme');
-jest.mock('./platform/web_view_surface', () =>
+jest.mock('./web_view/web_view_surface', () =>
   jest.requireActual<typeof import('./test/web_view_surface_double')>('./test/web_view_surface_double').webViewSurfaceModule(),
 );
 

@@ -4,9 +4,9 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../app_state';
-import { currentPlayerId } from '../custom_code/actions/current_player_id';
-import { resetIncomingLinksForTests } from '../custom_code/actions/incoming_links';
-import { opener } from '../custom_code/actions/opener';
+import { currentPlayerId } from '../push/current_player_id';
+import { resetIncomingLinksForTests } from '../links/incoming_links';
+import { opener } from '../links/opener';
 import { FFTheme } from '../ff/ff_theme';
 import { main, resetStartupForTests } from '../main';
 import { MainpageWidget } from '../pages/mainpage/mainpage_widget';

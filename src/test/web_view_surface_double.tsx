@@ -1,7 +1,7 @@
 import { createElement, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { LoadFailure, WebViewSurface, WebViewSurfaceProps } from '../platform/web_view_surface';
+import type { LoadFailure, WebViewSurface, WebViewSurfaceProps } from '../web_view/web_view_surface';
 
 /**
  * Stands in for the platform web view, which is native: it records what it was given and lets a
@@ -16,7 +16,7 @@ import type { LoadFailure, WebViewSurface, WebViewSurfaceProps } from '../platfo
 
 export type ScriptRun = { script: string; resolve(): void; reject(error: Error): void };
 
-export type { LoadFailure } from '../platform/web_view_surface';
+export type { LoadFailure } from '../web_view/web_view_surface';
 
 export class WebViewSurfaceDouble {
   /** The props of every render, oldest first. */

@@ -13,16 +13,16 @@ function launch(device?: Partial<DeviceState>) {
   const native = new FakeOneSignalNative(device);
   mockOneSignalNative = native;
   let action!: typeof import('./onesignal').onesignal;
-  let playerId!: typeof import('./current_player_id').currentPlayerId;
+  let playerId!: typeof import('../../push/current_player_id').currentPlayerId;
   let appState!: typeof import('../../app_state').FFAppState;
-  let taps!: typeof import('./opener').opener;
-  let permission!: typeof import('./notification_permission').notificationPermissionChanges;
+  let taps!: typeof import('../../links/opener').opener;
+  let permission!: typeof import('../../push/notification_permission').notificationPermissionChanges;
   jest.isolateModules(() => {
-    permission = jest.requireActual<typeof import('./notification_permission')>('./notification_permission').notificationPermissionChanges;
-    taps = jest.requireActual<typeof import('./opener')>('./opener').opener;
+    permission = jest.requireActual<typeof import('../../push/notification_permission')>('../../push/notification_permission').notificationPermissionChanges;
+    taps = jest.requireActual<typeof import('../../links/opener')>('../../links/opener').opener;
     appState = jest.requireActual<typeof import('../../app_state')>('../../app_state').FFAppState;
     action = jest.requireActual<typeof import('./onesignal')>('./onesignal').onesignal;
-    playerId = jest.requireActual<typeof import('./current_player_id')>('./current_player_id').currentPlayerId;
+    playerId = jest.requireActual<typeof import('../../push/current_player_id')>('../../push/current_player_id').currentPlayerId;
   });
   return {
     native,

@@ -1,8 +1,8 @@
 import { oneSignalAppId } from '../../config';
-import { oneSignalSdk } from '../../platform/onesignal_sdk';
-import { currentPlayerId } from './current_player_id';
-import { notificationPermissionChanges } from './notification_permission';
-import { notificationTaps } from './notification_taps';
+import { oneSignalSdk } from '../../push/onesignal_sdk';
+import { currentPlayerId } from '../../push/current_player_id';
+import { notificationPermissionChanges } from '../../push/notification_permission';
+import { notificationTaps } from '../../push/notification_taps';
 
 /** OneSignal's most detailed log level. */
 const LOG_LEVEL_VERBOSE = 6;

@@ -5,7 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
 
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
-import { ASK_TITLE, TAP_REPORT_WAIT_MS } from '../actions/system_address_gate';
+import { ASK_TITLE, TAP_REPORT_WAIT_MS } from '../../links/system_address_gate';
 import { WebViewWithOneSignal } from './web_view_with_one_signal';
 
 // The web view host on Android end to end, with only react-native-webview's native view, the

@@ -4,8 +4,8 @@ import { Linking } from 'react-native';
 
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
-import type { PlayerIdSource } from '../actions/current_player_id';
-import { Opener } from '../actions/opener';
+import type { PlayerIdSource } from '../../push/current_player_id';
+import { Opener } from '../../links/opener';
 import { WebViewWithOneSignal } from './web_view_with_one_signal';
 
 // The web view host on Android, driven in the orders in which react-native-webview really reports

@@ -8,7 +8,7 @@ import { buildInjectionScript, WebViewController, WebViewWithOneSignal } from '.
 
 // The web view is native: the double records what it was given and lets a test finish a page load
 // and answer a script run.
-jest.mock('../../platform/web_view_surface', () =>
+jest.mock('../../web_view/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 // The web view answers the page's push controls through OneSignal: its native module is replaced.
@@ -16,7 +16,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
 
-const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
+const surface = jest.requireMock<WebViewSurfaceModule>('../../web_view/web_view_surface').surfaceDouble;
 
 beforeEach(() => surface.reset());
 

@@ -3,19 +3,19 @@ import { BackHandler, StyleSheet, View, type DimensionValue } from 'react-native
 
 import { UnsetFieldError } from '../../app_state';
 import { failureText } from '../../platform/one_line';
-import { VIEW_PAGE_TEST } from '../../platform/web_view_surface';
-import type { PlayerIdSource } from '../actions/current_player_id';
-import type { Opener } from '../actions/opener';
-import { pageAbilities } from '../actions/page_abilities';
-import { deviceAccessInterface } from '../actions/device_access';
-import { pagePushControls } from '../actions/page_push_controls';
-import { buildInjectionScript } from './injection_script';
-import { composePageInterfaces } from './page_interfaces';
-import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from './web_view_controller';
-import { isWebAppPage, webAppOrigin } from './web_app_origin';
+import { VIEW_PAGE_TEST } from '../../web_view/web_view_surface';
+import type { PlayerIdSource } from '../../push/current_player_id';
+import type { Opener } from '../../links/opener';
+import { pageAbilities } from '../../abilities/page_abilities';
+import { deviceAccessInterface } from '../../abilities/device/device_access';
+import { pagePushControls } from '../../push/page_push_controls';
+import { buildInjectionScript } from '../../web_view/injection_script';
+import { composePageInterfaces } from '../../web_view/page_interfaces';
+import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from '../../web_view/web_view_controller';
+import { isWebAppPage, webAppOrigin } from '../../links/web_app_origin';
 
-export { buildInjectionScript } from './injection_script';
-export { WebViewController } from './web_view_controller';
+export { buildInjectionScript } from '../../web_view/injection_script';
+export { WebViewController } from '../../web_view/web_view_controller';
 
 export type WebViewWithOneSignalProps = {
   /** Width of the box; undefined or Infinity takes all the width the parent offers. */

@@ -31,11 +31,11 @@ jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({ firebaseAuth
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
-jest.mock('../../platform/web_view_surface', () =>
+jest.mock('../../web_view/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 
-const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
+const surface = jest.requireMock<WebViewSurfaceModule>('../../web_view/web_view_surface').surfaceDouble;
 
 const signedIn = (uid: string): BaseAuthUser => new QuorvelLiteFirebaseUser(firebaseUser(uid));
 const signedOut = (): BaseAuthUser => new QuorvelLiteFirebaseUser(null);

@@ -16,7 +16,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
 // The route table also holds the main page, whose web view is native.
-jest.mock('../../platform/web_view_surface', () =>
+jest.mock('../../web_view/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 

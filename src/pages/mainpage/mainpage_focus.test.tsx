@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
-import { opener } from '../../custom_code/actions/opener';
-import { webAppOrigin } from '../../custom_code/widgets/web_app_origin';
+import { opener } from '../../links/opener';
+import { webAppOrigin } from '../../links/web_app_origin';
 import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../../test/fake_onesignal_native';
 import { startUp } from '../../test/main_page_harness';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
@@ -19,7 +19,7 @@ jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), getApps: jes
 jest.mock('../../auth/firebase_auth/firebase_auth_source', () => ({
   firebaseAuthSource: new (jest.requireActual('../../test/fake_auth_source').FakeAuthSource)(),
 }));
-jest.mock('../../platform/web_view_surface', () =>
+jest.mock('../../web_view/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -28,7 +28,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
 );
 
 const mockOneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
-const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
+const surface = jest.requireMock<WebViewSurfaceModule>('../../web_view/web_view_surface').surfaceDouble;
 const ownPage = (path: string) => `${webAppOrigin(webAppUrl)}/demo/${path}`;
 
 type Screens = { Main: undefined; Other: undefined; SecondMain: undefined };

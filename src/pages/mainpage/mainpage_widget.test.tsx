@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState, resetFFAppStateForTests } from '../../app_state';
 import { webAppUrl } from '../../config';
-import { webAppOrigin } from '../../custom_code/widgets/web_app_origin';
+import { webAppOrigin } from '../../links/web_app_origin';
 import { buildInjectionScript } from '../../custom_code/widgets/web_view_with_one_signal';
 import { resetPreferenceStoreForTests } from '../../platform/preference_store';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
@@ -17,7 +17,7 @@ import { MainpageWidget } from './mainpage_widget';
 /** A node of the rendered tree. */
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
-jest.mock('../../platform/web_view_surface', () =>
+jest.mock('../../web_view/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 // The web view answers the page's push controls through OneSignal: its native module is replaced.
@@ -25,7 +25,7 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
 
-const surface = jest.requireMock<WebViewSurfaceModule>('../../platform/web_view_surface').surfaceDouble;
+const surface = jest.requireMock<WebViewSurfaceModule>('../../web_view/web_view_surface').surfaceDouble;
 
 /** The main page under the application theme, which the test can switch between light and dark. */
 function showMainPage({ dark = false } = {}) {

@@ -3,9 +3,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState, useFFAppState } from '../../app_state';
 import { webAppUrl } from '../../config';
-import { currentPlayerId } from '../../custom_code/actions/current_player_id';
-import { opener } from '../../custom_code/actions/opener';
-import { AboveKeyboard } from '../../custom_code/widgets/above_keyboard';
+import { currentPlayerId } from '../../push/current_player_id';
+import { opener } from '../../links/opener';
+import { AboveKeyboard } from '../../web_view/above_keyboard';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 import { usePageState } from '../../ff/ff_model';
 import { usePageFocused } from '../../ff/nav/page_focus';

@@ -1,0 +1,288 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking, TurboModuleRegistry } from 'react-native';
+
+import { setSignedInUser } from '../auth/base_auth_user_provider';
+import { firebaseAuthSource } from '../auth/firebase_auth/firebase_auth_source';
+import { QuorvelLiteFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
+import { webAppUrl } from '../config';
+import { appNavigatorKey } from '../ff/nav/nav';
+import { Root } from '../main';
+import { firebaseUser, type FakeAuthSource } from '../test/fake_auth_source';
+import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../test/fake_onesignal_native';
+import { fakeSystemLinks } from '../test/fake_system_links';
+import { startUp } from '../test/main_page_harness';
+import { freshNotifier } from '../test/router_harness';
+import { nativeView, navigationEvent } from '../test/native_web_view_double';
+import { buildInjectionScript } from '../web_view/injection_script';
+import { webAppOrigin } from './web_app_origin';
+
+// The whole app from start-up on: the real router, our web view host and react-native-webview's
+// JavaScript, expo-web-browser's JavaScript; only native views and modules and Firebase are replaced.
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), getApps: jest.fn(), initializeApp: jest.fn() }));
+jest.mock('../auth/firebase_auth/firebase_auth_source', () => ({
+  firebaseAuthSource: new (jest.requireActual('../test/fake_auth_source').FakeAuthSource)(),
+}));
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../test/fake_onesignal_native')>('../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeModuleModule(),
+);
+// expo-web-browser's native module: a Custom Tab that opens and stays open until the app comes back.
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({ __esModule: true, default: { openBrowserAsync: jest.fn() } }));
+
+const mockOneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
+const firebase = firebaseAuthSource as unknown as FakeAuthSource;
+const customTabs = (jest.requireMock('expo-web-browser/build/ExpoWebBrowser') as { default: { openBrowserAsync: jest.Mock } }).default;
+
+const origin = webAppOrigin(webAppUrl);
+const ownPage = `${origin}/demo/second.html?regby=android`;
+const callback = `${origin}/auth/callback?code=c-1&state=s-1`;
+const PLAYER_ID = 'stored-id';
+
+let links: ReturnType<typeof fakeSystemLinks>;
+/** The first address the native view was given, sampled after each step. */
+let firstSource: string | undefined;
+
+function sample(): void {
+  firstSource ??= (nativeView.props?.source as { uri?: string } | undefined)?.uri;
+}
+
+/** What the web view was told to load, in order: its first source, then each loadUrl. */
+function loads(): string[] {
+  const later = nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, uri]) => uri as string);
+  return firstSource === undefined ? later : [firstSource, ...later];
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  sample();
+}
+
+const logLines = () => (console.log as jest.Mock).mock.calls.map((args) => args.join(' '));
+const REFUSED = "Refused a link that is not the web application's: ";
+const refusals = () => logLines().filter((line) => line.startsWith(REFUSED));
+const route = () => appNavigatorKey.getCurrentRoute()?.name;
+
+/** A fresh process started up, with its root on screen and nobody delivered yet. */
+async function showApp(): Promise<void> {
+  freshNotifier();
+  setSignedInUser(new QuorvelLiteFirebaseUser(null));
+  await startUp(PLAYER_ID);
+  render(<Root />);
+}
+
+/** Start-up and the root on screen; then Firebase reports the user (signed out: held back 1000 ms). */
+async function launch({ signedIn }: { signedIn: boolean }): Promise<void> {
+  await showApp();
+  await advance(0);
+  act(() => firebase.authState.report(signedIn ? firebaseUser('u-1') : null));
+  await advance(1000);
+}
+
+/** Until the main page's web view is on screen (signed out, the splash page moves on to it). */
+async function untilMainPage(): Promise<void> {
+  for (let step = 0; step < 20 && nativeView.mounts === 0; step++) await advance(10);
+  expect(nativeView.mounts).toBe(1);
+}
+
+/** The page in the view finishes loading, as react-native-webview's Android side reports it. */
+async function finishLoad(url: string): Promise<void> {
+  nativeView.send('onLoadingStart', navigationEvent(url, { loading: true }));
+  nativeView.send('onLoadingProgress', { ...navigationEvent(url), progress: 1 });
+  nativeView.send('onLoadingFinish', navigationEvent(url));
+  await advance(0);
+}
+
+const idHandedTo = () => nativeView.injected.filter((script) => script.includes(buildInjectionScript(PLAYER_ID, origin))).length;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  silenceCachedIdDeprecation();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  nativeView.reset();
+  links = fakeSystemLinks();
+  customTabs.openBrowserAsync.mockImplementation(async () => {
+    links.toBackground();
+    return { type: 'opened' };
+  });
+  firstSource = undefined;
+  void mockOneSignalNative;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a link of the web application that starts the app', () => {
+  test.each([
+    { name: 'signed in', signedIn: true },
+    { name: 'signed out: it waits for the main page', signedIn: false },
+  ])('$name: is the main page\'s first and only load, and the page gets the id', async ({ signedIn }) => {
+    links.startWith(ownPage);
+    await launch({ signedIn });
+    await untilMainPage();
+    await finishLoad(ownPage);
+    await advance(100);
+
+    expect(loads()).toEqual([ownPage]);
+    expect(nativeView.mounts).toBe(1);
+    expect(idHandedTo()).toBe(1);
+    // An https link is not a route: the router stays on its own locations.
+    expect(route()).toBe(signedIn ? '_initialize' : 'mainpage');
+    expect(refusals()).toEqual([]);
+  });
+});
+
+describe('a link of the web application while the app runs', () => {
+  test('while the main page is up: its web view loads it, once, and the page gets the id', async () => {
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+    expect(idHandedTo()).toBe(1);
+
+    links.open(ownPage);
+    await advance(0);
+    await finishLoad(ownPage);
+
+    expect(loads()).toEqual([webAppUrl, ownPage]);
+    expect(nativeView.mounts).toBe(1);
+    expect(idHandedTo()).toBe(2);
+    expect(route()).toBe('_initialize');
+  });
+
+  test('signed out, during the splash page: waits and then is the main page\'s first load', async () => {
+    await showApp();
+    await advance(0);
+    act(() => firebase.authState.report(null));
+    links.open(ownPage);
+    await advance(1000);
+    await untilMainPage();
+
+    expect(loads()).toEqual([ownPage]);
+  });
+});
+
+describe('links that are not pages of the web application', () => {
+  test.each([
+    { name: 'another host', url: 'https://evil.example/demo/index.html' },
+    { name: 'our host on another scheme', url: ownPage.replace(/^http:/, 'https:') },
+    { name: 'our host on another port', url: ownPage.replace(':8081', ':8082') },
+    { name: 'a look-alike with our host as user name', url: `http://localhost:8081@evil.example/` },
+    { name: 'another scheme', url: 'market://details?id=com.example' },
+    { name: 'a line break to forge a log line', url: 'https://evil.example/\nOneSignal ID Injected: x' },
+  ])('$name: refused with one log line, the view stays', async ({ url }) => {
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+
+    links.open(url);
+    await advance(0);
+
+    expect(loads()).toEqual([webAppUrl]);
+    expect(refusals()).toEqual([REFUSED + url.replace(/\n/g, '\\n')]);
+    expect(refusals()[0]).not.toContain('\n');
+    expect(customTabs.openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { name: 'starting the app', cold: true },
+    { name: 'while it runs', cold: false },
+  ])("the app's own scheme, $name: its route opens as before, the web view is not asked", async ({ cold }) => {
+    if (cold) links.startWith('quorvellite://homePage');
+    await launch({ signedIn: true });
+    if (!cold) {
+      await untilMainPage();
+      links.open('quorvellite://homePage');
+    }
+    await advance(100);
+
+    expect(route()).toBe('HomePage');
+    expect(loads()).toEqual(cold ? [] : [webAppUrl]);
+    expect(refusals()).toEqual([`${REFUSED}quorvellite://homePage`]);
+  });
+
+  test('a cold start by another site opens the entry page as usual', async () => {
+    links.startWith('https://evil.example/');
+    await launch({ signedIn: true });
+    await untilMainPage();
+
+    expect(loads()).toEqual([webAppUrl]);
+    expect(refusals()).toHaveLength(1);
+  });
+});
+
+describe("an identity provider's sign-in page", () => {
+  const google = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=x&state=s-1';
+
+  /** The page asks for `url`: a link, or a new window, as react-native-webview's Android side asks. */
+  function pageAsksFor(url: string, how: 'link' | 'window'): void {
+    if (how === 'link') {
+      nativeView.send('onShouldStartLoadWithRequest', { ...navigationEvent(url), isTopFrame: true, navigationType: 'other', lockIdentifier: 7 });
+    } else {
+      nativeView.send('onOpenWindow', { targetUrl: url });
+    }
+  }
+
+  test.each([
+    { how: 'link' as const, host: 'accounts.google.com', url: google },
+    { how: 'window' as const, host: 'appleid.apple.com', url: 'https://appleid.apple.com/auth/authorize?response_mode=query' },
+    { how: 'link' as const, host: 'www.facebook.com', url: 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1' },
+    { how: 'link' as const, host: 'login.microsoftonline.com', url: 'https://login.microsoftonline.com/common/oauth2/v2.0/authorize' },
+  ])(
+    '$host as a $how: opens as an authentication session, and the redirect back loads in the view once',
+    async ({ how, url }) => {
+      await launch({ signedIn: true });
+      await untilMainPage();
+      await finishLoad(webAppUrl);
+
+      pageAsksFor(url, how);
+      await advance(0);
+
+      // The view stays where it is; the Custom Tab opens in the app's own task.
+      if (how === 'link') expect(nativeView.lockAnswers).toEqual([[false, 7]]);
+      expect(customTabs.openBrowserAsync).toHaveBeenCalledTimes(1);
+      expect(customTabs.openBrowserAsync).toHaveBeenCalledWith(url, expect.objectContaining({ createTask: false }));
+
+      // The provider redirects to the web application's callback: Android hands the App Link to the app.
+      links.open(callback);
+      await advance(0);
+      await finishLoad(callback);
+
+      expect(loads()).toEqual([webAppUrl, callback]);
+      expect(nativeView.mounts).toBe(1);
+      expect(idHandedTo()).toBe(2);
+    },
+  );
+
+  test('without a browser that has Custom Tabs: any browser opens it, and the redirect still comes back', async () => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    customTabs.openBrowserAsync.mockRejectedValueOnce(new Error('No matching browser activity found'));
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+
+    pageAsksFor(google, 'link');
+    await advance(0);
+    expect(openUrl).toHaveBeenCalledWith(google);
+
+    links.open(callback);
+    await advance(0);
+    expect(loads()).toEqual([webAppUrl, callback]);
+  });
+
+  test('another site is still a plain browser tab, and a provider on another port is not a provider', async () => {
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+
+    pageAsksFor('https://accounts.google.com:8443/o/oauth2/auth', 'link');
+    await advance(0);
+
+    expect(customTabs.openBrowserAsync).toHaveBeenCalledWith('https://accounts.google.com:8443/o/oauth2/auth', {});
+    expect(loads()).toEqual([webAppUrl]);
+  });
+});

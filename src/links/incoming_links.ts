@@ -1,0 +1,36 @@
+import { incomingLinks } from './system_links';
+import { opener } from './opener';
+
+/**
+ * A link that the system opened in the app, through the opener as a link from outside: a page of the
+ * web application's origin is the main page's first load before it exists (also while signed out,
+ * until it does), else a load in its web view; anything else is refused on one line of the log.
+ */
+export function incomingLinkOpened(url: string): void {
+  opener.open(url.trim(), 'incoming-link');
+}
+
+let following = false;
+
+/**
+ * Follows the links that the system opens in the app from start-up on, once per process: the one
+ * that started it (a cold start) and those that come while it runs.
+ */
+export function followIncomingLinks(): void {
+  if (following) return;
+  following = true;
+  incomingLinks.onLink(incomingLinkOpened);
+  incomingLinks.initialLink().then(
+    (url) => {
+      if (url !== undefined) incomingLinkOpened(url);
+    },
+    () => {
+      // No answer counts as no link.
+    },
+  );
+}
+
+/** Test hook: a fresh process. */
+export function resetIncomingLinksForTests(): void {
+  following = false;
+}

@@ -1,0 +1,311 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { deviceAccess } from '../config';
+import { colorValue, type ArgbColor } from '../ff/ff_theme';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { connectivity } from '../platform/connectivity';
+import {
+  WebViewSurface,
+  type LoadFailure,
+  type PageMessage,
+  type WebViewSource,
+  type WebViewSurfaceHandle,
+} from './web_view_surface';
+import { opener } from '../links/opener';
+import { ForeignPageBar } from './foreign_page_bar';
+import { LoadFailureScreen } from './load_failure_screen';
+import { LoadProgressBar } from './load_progress_bar';
+import { IDLE, nextLoadState, type LoadEvent, type LoadState } from './load_state';
+import { isWebAppPage } from '../links/web_app_origin';
+
+/** Whether the page's own scripts may run. */
+export type ScriptMode = 'blocked' | 'unrestricted';
+
+/** What the web view tells us about its navigation. */
+export type NavigationHandler = {
+  /** A new page load starts (once per load, redirects included). */
+  pageStarted?: (url: string) => void;
+  /** A page has loaded and is on screen; never called for a load that failed. */
+  pageFinished?: (url: string) => void;
+};
+
+const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Throws the error that `WebViewController.load` gives for an address it cannot load. */
+export function checkLoadable(uri: string): void {
+  if (!ABSOLUTE_URI.test(uri)) {
+    throw new Error(`The web view can only load an absolute address with a scheme, not "${uri}"`);
+  }
+}
+
+/** A script interface for the pages the view shows: the script that defines it, and what hears its messages. */
+export type PageInterface = {
+  /** Runs in every page, before the page's own scripts where the platform allows. */
+  readonly script: string;
+  /** Every message a page posts (from any of its frames); the interface decides which are its own. */
+  readonly onMessage: (message: PageMessage) => void;
+  /** Starts following what the interface tells the page of by itself, while its web view is shown; returns the call that stops it. */
+  readonly attach?: () => () => void;
+};
+
+/** What a web view is set to show; a fresh object whenever a setting changes. */
+export type WebViewSettings = {
+  readonly scriptMode: ScriptMode;
+  /** Undefined keeps the engine's default. */
+  readonly background: ArgbColor | undefined;
+  readonly navigationHandler: NavigationHandler;
+  readonly source: WebViewSource | undefined;
+  /**
+   * The web application's origin (see `webAppOrigin`): what stays in the view, and whose pages answer
+   * script runs. Undefined lets every navigation go ahead.
+   */
+  readonly webAppOrigin: string | undefined;
+  readonly pageInterface: PageInterface | undefined;
+};
+
+/** A script run was for a page that is no longer on screen: a newer load has taken its place. */
+export class PageChangedError extends Error {
+  name = 'PageChangedError';
+  constructor() {
+    super('The page changed before the script finished');
+  }
+}
+
+type OpenRun = { readonly seq: number; readonly reject: (error: Error) => void };
+
+/** What the platform surface reports, in the load state's terms. */
+export type EngineReports = {
+  started(url: string): void;
+  historyChanged(url: string): void;
+  progress(progress: number): void;
+  finished(url: string): void;
+  failed(failure: LoadFailure): void;
+  renderGone(): void;
+  backAvailable(canGoBack: boolean): void;
+};
+
+/**
+ * Our handle on one web view: its settings, the one state of its page load, what it loads and the
+ * scripts run in its page. The platform surface only reports engine events (`engine`); everything
+ * else, the host, the progress bar, "Try again" and script runs, reads `loadState`.
+ */
+export class WebViewController extends ChangeNotifier {
+  private _settings: WebViewSettings = {
+    scriptMode: 'blocked',
+    background: undefined,
+    navigationHandler: {},
+    source: undefined,
+    webAppOrigin: undefined,
+    pageInterface: undefined,
+  };
+  private _state: LoadState = IDLE;
+  private _canGoBack = false;
+  private _entry: string | undefined;
+  private _lastOwnPage: string | undefined;
+  private _surface: WebViewSurfaceHandle | null = null;
+  private readonly _runs = new Set<OpenRun>();
+
+  get settings(): WebViewSettings {
+    return this._settings;
+  }
+
+  get loadState(): LoadState {
+    return this._state;
+  }
+
+  get canGoBack(): boolean {
+    return this._canGoBack;
+  }
+
+  /**
+   * The address of the page on screen when it is another site's, not the web application's: a loaded
+   * page, or one whose load has committed (it may never finish). Undefined otherwise.
+   */
+  get foreignPage(): string | undefined {
+    const origin = this._settings.webAppOrigin;
+    const state = this._state;
+    const onScreen = state.kind === 'shown' || (state.kind === 'loading' && state.committed === true) ? state.url : undefined;
+    return origin !== undefined && onScreen !== undefined && !isWebAppPage(onScreen, origin) ? onScreen : undefined;
+  }
+
+  setScriptMode(mode: ScriptMode): void {
+    this._update({ scriptMode: mode });
+  }
+
+  setBackground(color: ArgbColor): void {
+    this._update({ background: color });
+  }
+
+  setNavigationHandler(handler: NavigationHandler): void {
+    this._update({ navigationHandler: handler });
+  }
+
+  /** Keeps the view on the web application of `origin`; other addresses go to the browser or the system. */
+  setWebAppOrigin(origin: string): void {
+    this._update({ webAppOrigin: origin });
+  }
+
+  /** Gives the pages the view shows from now on the script interface `pageInterface`. */
+  setPageInterface(pageInterface: PageInterface): void {
+    this._update({ pageInterface });
+  }
+
+  /** Loads `uri` with a plain GET: no extra headers, no body. It always navigates, even to the page on screen. */
+  load(uri: string): void {
+    checkLoadable(uri);
+    this._entry ??= uri;
+    // One object per request: the surface loads each new one, and showing it again is no new load.
+    this._settings = { ...this._settings, source: { uri, method: 'GET' } };
+    this._apply({ type: 'requested', url: uri }, true);
+  }
+
+  /** Runs `script` in the page shown now; settles when the page has run it or reported a failure. */
+  runScript(script: string): Promise<void> {
+    const surface = this._surface;
+    if (!surface) return Promise.reject(new Error('The web view is not on screen'));
+    const seq = this._state.seq;
+    return new Promise<void>((resolve, reject) => {
+      const run: OpenRun = { seq, reject };
+      this._runs.add(run);
+      surface.runScript(script).then(
+        () => {
+          if (!this._runs.delete(run)) return;
+          // An answer that comes after another page has taken this one's place is no answer of this page.
+          if (this._state.seq === seq) resolve();
+          else reject(new PageChangedError());
+        },
+        (error: unknown) => {
+          if (this._runs.delete(run)) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** Loads the address that failed again; nothing when no load has failed or the view is not on screen. */
+  retry(): void {
+    const state = this._state;
+    if (state.kind !== 'failed' || !this._surface) return;
+    this._apply({ type: 'requested', url: state.url });
+    this._surface.retry();
+  }
+
+  /** One page back in the view's history; false when there is none, so the caller can go back itself. */
+  goBack(): boolean {
+    if (!this._canGoBack || !this._surface) return false;
+    this._surface.goBack();
+    return true;
+  }
+
+  /** Leaves another site's page for the last page of the web application that was on screen. */
+  returnToWebApp(): void {
+    const page = this._lastOwnPage ?? this._entry;
+    if (page !== undefined) this.load(page);
+  }
+
+  /** Called by `ControlledWebView` with the surface it shows, and with null when that goes. */
+  attachSurface(surface: WebViewSurfaceHandle | null): void {
+    this._surface = surface;
+  }
+
+  /** For `ControlledWebView`: the surface's reports. */
+  readonly engine: EngineReports = {
+    started: (url) => this._apply({ type: 'started', url }),
+    historyChanged: (url) => this._apply({ type: 'historyChanged', url }),
+    progress: (progress) => this._apply({ type: 'progress', progress }),
+    finished: (url) => this._apply({ type: 'finished', url }),
+    failed: (failure) => this._apply({ type: 'failed', failure }),
+    renderGone: () => this._apply({ type: 'crashed' }),
+    backAvailable: (canGoBack) => {
+      this._canGoBack = canGoBack;
+    },
+  };
+
+  private _apply(event: LoadEvent, forceNotify = false): void {
+    const previous = this._state;
+    const next = nextLoadState(previous, event);
+    if (next === previous) {
+      if (forceNotify) this.notifyListeners();
+      return;
+    }
+    this._state = next;
+    const newPage = next.seq !== previous.seq;
+    if (newPage) {
+      for (const run of [...this._runs]) {
+        if (run.seq === next.seq) continue;
+        this._runs.delete(run);
+        run.reject(new PageChangedError());
+      }
+    }
+    const origin = this._settings.webAppOrigin;
+    if (next.kind === 'shown' && (origin === undefined || isWebAppPage(next.url, origin))) this._lastOwnPage = next.url;
+    if (next.kind === 'failed' && (previous.kind !== 'failed' || previous.failure !== next.failure)) this._askOffline(next.seq);
+    this.notifyListeners();
+    const handler = this._settings.navigationHandler;
+    if (next.kind === 'loading' && (previous.kind !== 'loading' || newPage)) handler.pageStarted?.(next.url);
+    if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage)) handler.pageFinished?.(next.url);
+  }
+
+  /** The headline of the failure screen depends on whether the device is offline; asked once per failure. */
+  private _askOffline(seq: number): void {
+    const known = (offline: boolean) => this._apply({ type: 'offlineKnown', seq, offline });
+    connectivity.isOffline().then(known, () => known(false));
+  }
+
+  private _update(change: Partial<WebViewSettings>): void {
+    this._settings = { ...this._settings, ...change };
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Shows the web view of `controller`, with the settings it holds now, a progress bar while a page
+ * loads, our own screen when a page cannot be loaded, and a bar over another site's page. The bar and
+ * the screen lie over the view, next to it in its parent, which gives the box.
+ */
+export function ControlledWebView({ controller, style }: { controller: WebViewController; style?: StyleProp<ViewStyle> }) {
+  const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.loadState);
+  const attach = useCallback((surface: WebViewSurfaceHandle | null) => controller.attachSurface(surface), [controller]);
+  const { webAppOrigin, pageInterface, source } = settings;
+  const engine = controller.engine;
+  const failed = state.kind === 'failed';
+  // Read after the state above, which it follows.
+  const foreignPage = controller.foreignPage;
+
+  const retry = useCallback(() => controller.retry(), [controller]);
+  useEffect(() => {
+    // Armed for this failure only: any new load takes the view out of it.
+    if (!failed) return undefined;
+    return connectivity.onBackOnline(retry);
+  }, [failed, state.seq, retry]);
+
+  return (
+    <>
+      {foreignPage !== undefined && <ForeignPageBar url={foreignPage} onClose={() => controller.returnToWebApp()} />}
+      <WebViewSurface
+        ref={attach}
+        javaScriptEnabled={settings.scriptMode === 'unrestricted'}
+        backgroundColor={settings.background === undefined ? undefined : colorValue(settings.background)}
+        source={source}
+        onPageStarted={engine.started}
+        onHistoryChanged={engine.historyChanged}
+        onPageFinished={engine.finished}
+        onLoadFailed={engine.failed}
+        onLoadProgress={engine.progress}
+        onRenderGone={engine.renderGone}
+        onBackAvailable={engine.backAvailable}
+        onNavigationRequest={webAppOrigin === undefined ? undefined : (request) => opener.fromPage(request, webAppOrigin)}
+        pageScript={pageInterface?.script}
+        onPageMessage={pageInterface?.onMessage}
+        trustedOrigin={webAppOrigin}
+        geolocationEnabled={deviceAccess.location}
+        style={style}
+      />
+      {state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}
+      {state.kind === 'failed' && state.offline !== undefined && (
+        <LoadFailureScreen failure={{ ...state.failure, offline: state.offline }} onRetry={retry} />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,336 @@
+// Android: react-native-webview reports nothing back from an injected script, so each run posts its own
+// outcome. This layer only translates the library's events, in the order they happened, and loads
+// what the app asks for; what they mean for the app is the controller's.
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { oneLine } from '../platform/one_line';
+import type {
+  WebViewSurface as SharedWebViewSurface,
+  WebViewSource,
+  WebViewSurfaceHandle,
+  WebViewSurfaceProps,
+} from './web_view_surface';
+
+/** How long a script run may go unanswered before it counts as failed. */
+export const SCRIPT_RUN_TIMEOUT_MS = 10_000;
+
+// The key that marks a message as the answer to one of our runs; pages post their own messages too.
+const RUN_KEY = 'quorvelScriptRun';
+
+let lastRun = 0;
+
+function newToken(): string {
+  lastRun += 1;
+  return `${lastRun}.${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Wraps `script` so that the page posts back the outcome under `token`. The script stays at the top
+ * level of the page, as an unwrapped injection would run; the line breaks keep a trailing comment
+ * in it from swallowing the rest.
+ */
+export function wrapScriptRun(script: string, token: string): string {
+  const post = (extra: string) =>
+    `window.ReactNativeWebView.postMessage(JSON.stringify({ ${RUN_KEY}: ${JSON.stringify(token)}${extra} }));`;
+  return [
+    'try {',
+    script,
+    `;${post('')}`,
+    '} catch (quorvelError) {',
+    post(
+      ", error: (function (e) { try { return String(e); } catch (_) { return 'the script threw a value that has no text'; } })(quorvelError)",
+    ),
+    '}',
+    // injectJavaScript wants the last value to be serialisable.
+    'true;',
+  ].join('\n');
+}
+
+function readAnswer(data: string): Record<string, unknown> | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null || !(RUN_KEY in message)) return undefined;
+  return message as Record<string, unknown>;
+}
+
+type PendingRun = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
+
+class ScriptRuns {
+  private readonly _pending = new Map<string, PendingRun>();
+
+  start(script: string, inject: (wrapped: string) => boolean): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const token = newToken();
+      const timer = setTimeout(() => {
+        this._pending.delete(token);
+        reject(new Error(`The page did not answer the script run within ${SCRIPT_RUN_TIMEOUT_MS} ms`));
+      }, SCRIPT_RUN_TIMEOUT_MS);
+      this._pending.set(token, { resolve, reject, timer });
+      if (!inject(wrapScriptRun(script, token))) this._settle(token, 'The web view is not on screen');
+    });
+  }
+
+  /** Whether `data` has the shape of an answer to a run; anything else the page posts for its own reasons. */
+  isAnswer(data: string): boolean {
+    return readAnswer(data) !== undefined;
+  }
+
+  /** Settles the run that `data` answers, if it is still open. */
+  answer(data: string): void {
+    const message = readAnswer(data);
+    if (!message) return;
+    const { [RUN_KEY]: token, error } = message;
+    if (typeof token !== 'string' || !this._pending.has(token)) return;
+    if (error === undefined) this._settle(token);
+    else this._settle(token, typeof error === 'string' ? oneLine(error) : 'the script failed without a text');
+  }
+
+  abandonAll(): void {
+    for (const token of [...this._pending.keys()]) {
+      this._settle(token, 'The web view was closed before the script finished');
+    }
+  }
+
+  private _settle(token: string, failure?: string): void {
+    const run = this._pending.get(token);
+    if (!run) return;
+    this._pending.delete(token);
+    clearTimeout(run.timer);
+    if (failure === undefined) run.resolve();
+    else run.reject(new Error(failure));
+  }
+}
+
+type ShownSource = { readonly source: WebViewSource | undefined; readonly key: number };
+
+type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
+
+/**
+ * The library's native view, with a hold on it: `loadUrl` is the one way to make the engine load an
+ * address whatever it shows now (a new `source` equal to `WebView.getUrl()` is skipped, and that is
+ * still the old page while a load is in flight).
+ */
+class HeldNativeView {
+  private _node: NativeHandle | null = null;
+  /** An address to load as soon as a native view is there again. */
+  private _pending: string | undefined;
+
+  readonly component = ((held: HeldNativeView) =>
+    function HeldNativeWebView({ ref, ...props }: ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeHandle> }) {
+      const both = (node: NativeHandle | null) => {
+        held._attach(node);
+        if (typeof ref === 'function') ref(node);
+        else if (ref) (ref as { current: NativeHandle | null }).current = node;
+      };
+      return <RNCWebView {...props} ref={both} />;
+    } as unknown as typeof RNCWebView)(this);
+
+  load(uri: string): void {
+    if (this._node) Commands.loadUrl(this._node, uri);
+    else this._pending = uri;
+  }
+
+  private _attach(node: NativeHandle | null): void {
+    this._node = node;
+    const pending = this._pending;
+    if (node && pending !== undefined) {
+      this._pending = undefined;
+      Commands.loadUrl(node, pending);
+    }
+  }
+}
+
+function isOfOrigin(url: string, origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+function NativeWebViewSurface({
+  ref,
+  javaScriptEnabled,
+  backgroundColor,
+  source,
+  onPageStarted,
+  onHistoryChanged,
+  onPageFinished,
+  onLoadFailed,
+  onLoadProgress,
+  onRenderGone,
+  onBackAvailable,
+  onNavigationRequest,
+  pageScript,
+  onPageMessage,
+  trustedOrigin,
+  geolocationEnabled,
+  style,
+}: WebViewSurfaceProps) {
+  const webView = useRef<WebView>(null);
+  const [held] = useState(() => new HeldNativeView());
+  const [nativeConfig] = useState(() => ({ component: held.component }));
+  const [runs] = useState(() => new ScriptRuns());
+  // A finish waits for the error that may follow it in the same batch of native events (see onLoad).
+  const heldFinish = useRef<{ timer: ReturnType<typeof setTimeout>; report: () => void } | undefined>(undefined);
+  // The address of the page on screen, for a new page engine after a crash.
+  const currentUrl = useRef<string | undefined>(undefined);
+  // What the native view was given as its source: the first address, or after a crash the page that
+  // was on screen (a new key is a new view). Every later address goes by loadUrl.
+  const [shown, setShown] = useState<ShownSource>({ source, key: 0 });
+  const [given, setGiven] = useState(source);
+  const [pendingLoad, setPendingLoad] = useState<{ readonly uri: string } | undefined>(undefined);
+  if (given !== source) {
+    setGiven(source);
+    if (source !== undefined) {
+      if (shown.source === undefined) setShown((previous) => ({ source, key: previous.key }));
+      else setPendingLoad({ uri: source.uri });
+    }
+  }
+
+  /** Makes the engine load `uri` now, as the app asked, or as soon as there is a native view again. */
+  const loadNow = (uri: string) => held.load(uri);
+
+  useEffect(() => {
+    if (pendingLoad) loadNow(pendingLoad.uri);
+    // Only a new request loads; loadNow reads the held view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pendingLoad]);
+
+  /** Reports the finish that waits, before anything that happened after it. */
+  const flushFinish = () => {
+    const waiting = heldFinish.current;
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    heldFinish.current = undefined;
+    waiting.report();
+  };
+  const dropFinish = () => {
+    if (heldFinish.current) clearTimeout(heldFinish.current.timer);
+    heldFinish.current = undefined;
+  };
+
+  useImperativeHandle(
+    ref,
+    (): WebViewSurfaceHandle => ({
+      runScript: (script) =>
+        runs.start(script, (wrapped) => {
+          if (!webView.current) return false;
+          webView.current.injectJavaScript(wrapped);
+          return true;
+        }),
+      // After a failed load the engine's current address is the one that failed.
+      retry: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
+    }),
+    [runs],
+  );
+
+  useEffect(
+    () => () => {
+      dropFinish();
+      runs.abandonAll();
+    },
+    [runs],
+  );
+
+  const follow = (event: { nativeEvent: { canGoBack?: boolean } }) => {
+    if (typeof event.nativeEvent.canGoBack === 'boolean') onBackAvailable?.(event.nativeEvent.canGoBack);
+  };
+
+  const allows = (url: string, isTopFrame: boolean, newWindow: boolean) =>
+    onNavigationRequest ? onNavigationRequest({ url, isTopFrame, newWindow }) : true;
+
+  return (
+    <WebView
+      key={shown.key}
+      ref={webView}
+      nativeConfig={nativeConfig}
+      source={shown.source}
+      javaScriptEnabled={javaScriptEnabled}
+      geolocationEnabled={geolocationEnabled}
+      style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
+      // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
+      // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) =>
+        // Android asks only for top-frame navigations, and for frames only with a non-http(s)
+        // address, and does not say which; a frame's address is judged like a link.
+        allows(request.url, request.isTopFrame ?? true, false)
+      }
+      setSupportMultipleWindows
+      onOpenWindow={(event) => {
+        const url = event.nativeEvent.targetUrl;
+        if (allows(url, true, true)) loadNow(url);
+      }}
+      onLoadStart={(event) => {
+        flushFinish();
+        follow(event);
+        // The library's only start comes from Android's history updates: with `loading: false` for
+        // pushState, replaceState and #hash changes of a loaded page, and after a failed load.
+        if (event.nativeEvent.loading !== false) onPageStarted?.(event.nativeEvent.url);
+        else onHistoryChanged?.(event.nativeEvent.url);
+      }}
+      onLoadProgress={(event) => {
+        flushFinish();
+        follow(event);
+        onLoadProgress?.(event.nativeEvent.progress);
+      }}
+      onLoad={(event) => {
+        follow(event);
+        const { url } = event.nativeEvent;
+        flushFinish();
+        // For a failed load the library sends page-finished first and then the error, in the
+        // same batch of native events: wait for the error that may follow before calling it finished.
+        const report = () => {
+          currentUrl.current = url;
+          onPageFinished?.(url);
+        };
+        heldFinish.current = { timer: setTimeout(flushFinish, 0), report };
+      }}
+      onError={(event) => {
+        // Our own screen shows the failure, not the library's.
+        event.preventDefault();
+        dropFinish();
+        const { url, description, code } = event.nativeEvent;
+        onLoadFailed?.({ url, description, code });
+      }}
+      onRenderProcessGone={() => {
+        // The dead engine cannot be used again: a new view loads the page that was on screen.
+        dropFinish();
+        runs.abandonAll();
+        onBackAvailable?.(false);
+        onRenderGone?.();
+        const uri = currentUrl.current ?? shown.source?.uri;
+        setShown((previous) => ({ source: uri === undefined ? previous.source : { uri, method: 'GET' }, key: previous.key + 1 }));
+      }}
+      // Main frame only, as the library does on Android; the script checks where it runs itself too.
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      // react-native-webview runs the script above at the engine's page start, which can lose the race
+      // with the page's first scripts (react-native-webview#1609): once more when the page has loaded,
+      // so the interface is always there after that. The script defines nothing twice.
+      injectedJavaScript={pageScript}
+      onMessage={(event) => {
+        const { data, url } = event.nativeEvent;
+        // Only a page of ours can answer a run; another site's page may post the same shape.
+        if (runs.isAnswer(data) && isOfOrigin(url, trustedOrigin)) runs.answer(data);
+        else if (!runs.isAnswer(data)) onPageMessage?.({ data, url });
+      }}
+      // Our progress bar shows loading; the library's spinner would sit on top of the page.
+      renderLoading={() => <View />}
+    />
+  );
+}
+
+// The page script runs in the main frame's page and in no frame inside it.
+export const VIEW_PAGE_TEST = 'window === window.top';
+
+export const WebViewSurface = NativeWebViewSurface satisfies typeof SharedWebViewSurface;
