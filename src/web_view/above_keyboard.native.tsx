@@ -1,0 +1,69 @@
+// Android: react-native-keyboard-controller's events, which also come when the keyboard changes its
+// height while it is up (React Native's keyboardDidShow comes on Android 11+ only when it appears).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+// Its event layer only: the library's views and hooks bring react-native-reanimated into the bundle.
+import { KeyboardControllerView, KeyboardEvents } from 'react-native-keyboard-controller/src/bindings';
+import { useWindowDimensions } from 'react-native-keyboard-controller/src/hooks/useWindowDimensions';
+
+import type { AboveKeyboard as SharedAboveKeyboard, AboveKeyboardProps } from './above_keyboard';
+
+/**
+ * Under Android 15's edge-to-edge the window no longer shrinks for the keyboard (adjustResize has no
+ * effect), so the web page's focused input would sit under it. Only the part of the box that the
+ * keyboard covers is given up: where the window does shrink by itself, nothing is covered.
+ */
+function KeyboardAwareBox({ style, children, testID }: AboveKeyboardProps) {
+  const box = useRef<View>(null);
+  // All in the window's own coordinates, which in split-screen and freeform windows are not the
+  // screen's: the keyboard's height over the window's bottom edge (0 while it is down), the height of
+  // the window's content view, and the bottom edge of the box in the root view that fills it.
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const { height: windowHeight } = useWindowDimensions();
+  const [boxBottom, setBoxBottom] = useState<number | undefined>(undefined);
+
+  const measure = useCallback(() => {
+    // measure, not measureInWindow: its page coordinates are the root view's, while measureInWindow
+    // takes the status bar off every y under edge-to-edge (react-native#50509).
+    box.current?.measure((_x, _y, _width, height, _pageX, pageY) => {
+      if (Number.isFinite(pageY) && Number.isFinite(height)) setBoxBottom(pageY + height);
+    });
+  }, []);
+
+  useEffect(() => {
+    const follow = (height: number) => {
+      setKeyboardHeight(Number.isFinite(height) && height > 0 ? height : 0);
+      // The window may have moved the box meanwhile (rotation, a resized window).
+      measure();
+    };
+    // "Will" comes as the keyboard starts to move, with the height it moves to; "did" when it is
+    // there, and again whenever its height changes while it is up (emoji panel, suggestion strip).
+    const subscriptions = [
+      KeyboardEvents.addListener('keyboardWillShow', (event) => follow(event.height)),
+      KeyboardEvents.addListener('keyboardDidShow', (event) => follow(event.height)),
+      KeyboardEvents.addListener('keyboardWillHide', () => follow(0)),
+      KeyboardEvents.addListener('keyboardDidHide', () => follow(0)),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.remove();
+    };
+  }, [measure]);
+
+  const covered =
+    keyboardHeight > 0 && boxBottom !== undefined && Number.isFinite(windowHeight)
+      ? Math.max(0, boxBottom - (windowHeight - keyboardHeight))
+      : 0;
+  return (
+    // The library's view reports the keyboard; it leaves the edge-to-edge window as it is.
+    <KeyboardControllerView enabled statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge style={style}>
+      {/* The padding leaves the box's own frame as it is, so measuring it again gives the same edge. */}
+      <View ref={box} testID={testID} onLayout={measure} style={[fill, covered > 0 ? { paddingBottom: covered } : null]}>
+        {children}
+      </View>
+    </KeyboardControllerView>
+  );
+}
+
+const fill = { flex: 1 } as const;
+
+export const AboveKeyboard = KeyboardAwareBox satisfies typeof SharedAboveKeyboard;
