@@ -263,7 +263,16 @@ export class WebViewController extends ChangeNotifier {
  * loads, our own screen when a page cannot be loaded, and a bar over another site's page. The bar and
  * the screen lie over the view, next to it in its parent, which gives the box.
  */
-export function ControlledWebView({ controller, style }: { controller: WebViewController; style?: StyleProp<ViewStyle> }) {
+export function ControlledWebView({
+  controller,
+  style,
+  textZoom,
+}: {
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+  /** The size of the page's text in percent, where the engine has it. */
+  textZoom?: number;
+}) {
   const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
   const state = useSyncExternalStore(controller.subscribe, () => controller.loadState);
   const attach = useCallback((surface: WebViewSurfaceHandle | null) => controller.attachSurface(surface), [controller]);
@@ -300,6 +309,7 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
         onPageMessage={pageInterface?.onMessage}
         trustedOrigin={webAppOrigin}
         geolocationEnabled={deviceAccess.location}
+        textZoom={textZoom}
         style={style}
       />
       {state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}

@@ -173,6 +173,7 @@ function NativeWebViewSurface({
   onPageMessage,
   trustedOrigin,
   geolocationEnabled,
+  textZoom,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -257,6 +258,7 @@ function NativeWebViewSurface({
       source={shown.source}
       javaScriptEnabled={javaScriptEnabled}
       geolocationEnabled={geolocationEnabled}
+      textZoom={textZoom}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
       // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
       // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.

@@ -8,6 +8,7 @@ import type { PlayerIdSource } from '../../push/current_player_id';
 import type { Opener } from '../../links/opener';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface } from '../../abilities/device/device_access';
+import { useTextZoom } from '../../abilities/text_size/text_size';
 import { pagePushControls } from '../../push/page_push_controls';
 import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
@@ -177,10 +178,11 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.controller.goBack());
     return () => subscription.remove();
   }, [active, state]);
+  const textZoom = useTextZoom();
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>
-      <ControlledWebView controller={state.controller} style={styles.fill} />
+      <ControlledWebView controller={state.controller} style={styles.fill} textZoom={textZoom} />
     </View>
   );
 }
