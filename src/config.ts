@@ -16,6 +16,7 @@ type Extra = Partial<Settings> & {
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
   previewSignInPath?: unknown;
+  pullToRefresh?: unknown;
 };
 
 /** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
@@ -107,6 +108,9 @@ export const deviceAccess: DeviceAccess = deviceAccessFrom(extra);
 
 /** The app's own URL scheme (app.config.ts's `scheme`): its routes' links, and refused in the web view. */
 export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string' ? Constants.expoConfig.scheme : 'quorvellite';
+
+/** Whether the web application's own pages reload when pulled down from their top (QUORVEL_PULL_TO_REFRESH, on unless off). */
+export const pullToRefreshEnabled: boolean = extra.pullToRefresh !== false;
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);

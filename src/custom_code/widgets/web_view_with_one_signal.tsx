@@ -9,6 +9,9 @@ import type { Opener } from '../../links/opener';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface } from '../../abilities/device/device_access';
 import { useTextZoom } from '../../abilities/text_size/text_size';
+import { pullToRefresh, type PullIndicatorSource } from '../../abilities/pull_to_refresh/pull_to_refresh';
+import { PullToRefreshOverlay } from '../../abilities/pull_to_refresh/pull_to_refresh_overlay';
+import { pullToRefreshEnabled } from '../../config';
 import { pagePushControls } from '../../push/page_push_controls';
 import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
@@ -54,6 +57,8 @@ class FieldSetTwiceError extends Error {
 
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
+  /** The indicator of the view's pull to refresh, when the build has it. */
+  pull: PullIndicatorSource | undefined;
   /** The `playerId` of the build last taken in. */
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
@@ -88,11 +93,14 @@ class WebViewWithOneSignalState {
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
+    const pull = pullToRefreshEnabled ? pullToRefresh({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, pageLoad: controller }) : undefined;
+    this.pull = pull?.indicator;
     controller.setPageInterface(
       composePageInterfaces([
         pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
         pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        ...(pull ? [pull.pageInterface] : []),
       ]),
     );
     this.controller = controller;
@@ -183,6 +191,7 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>
       <ControlledWebView controller={state.controller} style={styles.fill} textZoom={textZoom} />
+      {state.pull && <PullToRefreshOverlay source={state.pull} />}
     </View>
   );
 }
