@@ -1,17 +1,17 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { PullIndicatorSource } from './pull_to_refresh';
 
-// Loaded at the first pull, not at start-up.
-const PullIndicator = lazy(() => import('./pull_indicator').then((module) => ({ default: module.PullIndicator })));
+type IndicatorModule = typeof import('./pull_indicator');
+let indicatorModule: IndicatorModule | undefined;
 
 /** The pull's indicator over the web view, while there is a pull or a reload; nothing otherwise. */
 export function PullToRefreshOverlay({ source }: { source: PullIndicatorSource }) {
   const state = useSyncExternalStore(source.subscribe, () => source.state);
   if (state.kind === 'idle') return null;
-  return (
-    <Suspense fallback={null}>
-      <PullIndicator state={state} />
-    </Suspense>
-  );
+  // Loaded at the first pull, not at start-up; a synchronous require, so the first frame of the pull shows it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use only
+  indicatorModule ??= require('./pull_indicator') as IndicatorModule;
+  const { PullIndicator } = indicatorModule;
+  return <PullIndicator state={state} />;
 }
