@@ -2,8 +2,16 @@
 // demo as a newcomer meets it: its links page, its slow and unreachable pages, both colour schemes,
 // and the app's fonts on a screen shown offline.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import { PROJECT_ROOT } from './build_web.mjs';
 
 import { chromiumForFile, eventually, INJECTED, INJECTION_ERROR, sameOriginAppUrl } from './fixture.mjs';
 
@@ -282,6 +290,85 @@ describe("the preview of a deployer's own web application on another origin, und
       await context.close();
     }
   });
+});
+
+/** A port that is free now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** How long Expo's dev server may take to start and bundle the app the first time, with a cache of its own. */
+const DEV_SERVER_TIMEOUT = 240_000;
+
+/** `npm run preview` on free ports for the web application at `webAppUrl`, once its bundle is built. */
+async function startDevPreview(webAppUrl) {
+  const [port, proxyPort] = [await freePort(), await freePort()];
+  // A cache apart from the developer's own.
+  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'quorvel-dev-preview-'));
+  const output = [];
+  const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(port)], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    await rm(tempDir, { recursive: true, force: true });
+  };
+  try {
+    const origin = `http://localhost:${port}`;
+    // The page, then its bundle, which Expo builds on this first request.
+    await eventually(
+      async () => {
+        assert.equal(child.exitCode, null, `npm run preview stopped:\n${Buffer.concat(output)}`);
+        const page = await (await fetch(`${origin}/`)).text();
+        const bundle = /<script src="([^"]+)"/.exec(page)?.[1];
+        assert.ok(bundle, page);
+        const answer = await fetch(new URL(bundle, origin));
+        assert.equal(answer.status, 200);
+        await answer.arrayBuffer();
+      },
+      { timeout: DEV_SERVER_TIMEOUT, interval: 500 },
+    );
+    await eventually(() => assert.match(String(Buffer.concat(output)), new RegExp(`is served through this preview at http://localhost:${proxyPort}/`)));
+    return { origin, proxied: `http://localhost:${proxyPort}`, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+describe("the preview of a deployer's own web application on another origin, under npm run preview", () => {
+  const webApp = ownWebApp(0);
+  let preview;
+  before(async () => {
+    await webApp.start();
+    preview = await startDevPreview(`http://127.0.0.1:${webApp.port()}/app/start.html?regby=android`);
+  }, { timeout: DEV_SERVER_TIMEOUT + 30_000 });
+  after(async () => {
+    await preview?.stop();
+    await webApp.stop();
+  });
+
+  test("opened at \"/\", which Expo's dev server answers itself, it serves the single-page application as its real origin does", { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(`${preview.origin}/`, undefined, async (app) => {
+      await app.pageLoadsHandled(1);
+      assert.equal(app.page.mainFrame().childFrames()[0].url(), `${preview.proxied}/app/start.html?regby=android`);
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['own-dev-push-id']]));
+      await singlePageApplication(app, { proxied: preview.proxied, webApp, pushId: 'own-dev-push-id' });
+    }),
+  );
 });
 
 describe("the demo's own pages", () => {
