@@ -318,6 +318,8 @@ function WebWebViewSurface({
     if (!page && ((expected.current !== undefined && sameOriginAsPreview(expected.current)) || sameOriginAsPreview(current.uri))) {
       // A same-origin address that the browser will not let us read is its own error page.
       const failed = expected.current ?? current.uri;
+      // A load the app started shows our screen in its place, as when its check fails.
+      if (expected.current === undefined) setShown(undefined);
       expected.current = undefined;
       current.check = 'failed';
       fail({ url: failed, description: 'The page could not be loaded' });
