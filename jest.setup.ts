@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { resolveLinkSettings, resolveSettings } from './app.config';
+import { resolveLinkSettings } from './app_config/links';
+import { resolveSettings } from './app_config/web_app';
 
 // A device build carries what app.config.ts produced in its manifest; tests run on the demo settings.
 const settings = resolveSettings({ QUORVEL_PREVIEW: '1' });

@@ -81,7 +81,7 @@ export type SignInPages = {
   readonly ownPath?: string;
 };
 
-/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app.config.ts). */
+/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app_config/links.ts). */
 export function signInPagesFrom(extra: Extra): SignInPages {
   const { signInHosts, previewSignInPath } = extra;
   if (!Array.isArray(signInHosts) || !signInHosts.every((host) => typeof host === 'string')) {
