@@ -144,7 +144,7 @@ describe('a link of the web application while the app runs', () => {
     await finishLoad(webAppUrl);
     expect(idHandedTo()).toBe(1);
 
-    links.open(ownPage);
+    act(() => links.open(ownPage));
     await advance(0);
     await finishLoad(ownPage);
 
@@ -158,7 +158,7 @@ describe('a link of the web application while the app runs', () => {
     await showApp();
     await advance(0);
     act(() => firebase.authState.report(null));
-    links.open(ownPage);
+    act(() => links.open(ownPage));
     await advance(1000);
     await untilMainPage();
 
@@ -179,7 +179,7 @@ describe('links that are not pages of the web application', () => {
     await untilMainPage();
     await finishLoad(webAppUrl);
 
-    links.open(url);
+    act(() => links.open(url));
     await advance(0);
 
     expect(loads()).toEqual([webAppUrl]);
@@ -196,7 +196,7 @@ describe('links that are not pages of the web application', () => {
     await launch({ signedIn: true });
     if (!cold) {
       await untilMainPage();
-      links.open('quorvellite://homePage');
+      act(() => links.open('quorvellite://homePage'));
     }
     await advance(100);
 
@@ -248,7 +248,7 @@ describe("an identity provider's sign-in page", () => {
       expect(customTabs.openBrowserAsync).toHaveBeenCalledWith(url, expect.objectContaining({ createTask: false }));
 
       // The provider redirects to the web application's callback: Android hands the App Link to the app.
-      links.open(callback);
+      act(() => links.open(callback));
       await advance(0);
       await finishLoad(callback);
 
@@ -269,7 +269,7 @@ describe("an identity provider's sign-in page", () => {
     await advance(0);
     expect(openUrl).toHaveBeenCalledWith(google);
 
-    links.open(callback);
+    act(() => links.open(callback));
     await advance(0);
     expect(loads()).toEqual([webAppUrl, callback]);
   });
