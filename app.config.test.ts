@@ -5,6 +5,7 @@ import path from 'path';
 
 import appConfig from './app.config';
 import { devicePermissions, resolveDeviceAccess } from './app_config/device_access';
+import { resolveSlug } from './app_config/eas_project';
 import { resolveIdentity } from './app_config/identity';
 import { appLinkIntentFilters, BUILT_IN_SIGN_IN_HOSTS, resolveLinkSettings } from './app_config/links';
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
@@ -40,6 +41,7 @@ describe('the assembled config', () => {
         QUORVEL_APP_LINK_PATHS: '/app/',
         QUORVEL_SIGN_IN_HOSTS: 'login.example.org',
         QUORVEL_UPLOAD_KEY_ALIAS: 'release',
+        QUORVEL_SLUG: 'example-company',
       },
       preview: false,
     },
@@ -57,7 +59,7 @@ describe('the assembled config', () => {
     const access = resolveDeviceAccess(settings);
     const proxyPath = resolvePreviewProxy(settings);
 
-    expect(config).toMatchObject({ name: identity.name, version: identity.version, scheme: identity.scheme, icon: identity.icon });
+    expect(config).toMatchObject({ name: identity.name, slug: resolveSlug(settings), version: identity.version, scheme: identity.scheme, icon: identity.icon });
     expect(config.android).toMatchObject({
       package: identity.androidPackage,
       versionCode: identity.versionCode,

@@ -7,7 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { SettingsError } from './app_config/common';
 import { devicePermissions, resolveDeviceAccess } from './app_config/device_access';
-import { mergeExtra, resolveEasProjectId } from './app_config/eas_project';
+import { mergeExtra, resolveEasProjectId, resolveSlug } from './app_config/eas_project';
 import { resolveIdentity } from './app_config/identity';
 import { appLinkIntentFilters, resolveLinkSettings } from './app_config/links';
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
@@ -46,7 +46,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   return {
     ...config,
     name: identity.name,
-    slug: 'quorvel-lite',
+    slug: orExit(() => resolveSlug(process.env)),
     version: identity.version,
     scheme: identity.scheme,
     orientation: 'portrait',

@@ -1,5 +1,5 @@
 import { SettingsError } from './common';
-import { mergeExtra, resolveEasProjectId } from './eas_project';
+import { DEFAULT_SLUG, mergeExtra, resolveEasProjectId, resolveSlug } from './eas_project';
 
 const URL_OK = 'https://app.example.com/?regby=android';
 
@@ -32,5 +32,21 @@ describe('the EAS project id', () => {
     });
     expect(mergeExtra(undefined, { webAppUrl: URL_OK }, ID)).toEqual({ webAppUrl: URL_OK, eas: { projectId: ID } });
     expect(mergeExtra(undefined, { webAppUrl: URL_OK }, undefined)).toEqual({ webAppUrl: URL_OK });
+  });
+});
+
+describe('the slug', () => {
+  test.each([
+    { name: 'unset: the default', env: {}, slug: DEFAULT_SLUG },
+    { name: 'empty: the default', env: { QUORVEL_SLUG: ' ' }, slug: DEFAULT_SLUG },
+    { name: "a company's own", env: { QUORVEL_SLUG: ' example_company-2 ' }, slug: 'example_company-2' },
+  ])('$name', ({ env, slug }) => {
+    expect(resolveSlug(env)).toBe(slug);
+  });
+
+  test.each(['example company', 'example.company', 'exämple'])('refuses %j with one line', (value) => {
+    expect(() => resolveSlug({ QUORVEL_SLUG: value })).toThrow(
+      new SettingsError(`QUORVEL_SLUG is "${value}", but it must be letters, digits, - and _ only, e.g. example-company`),
+    );
   });
 });

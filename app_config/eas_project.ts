@@ -23,6 +23,19 @@ export function resolveEasProjectId(
   return fromSetting ?? fromConfig;
 }
 
+/** The slug of every company's app until it names its own; the EAS project of the same name takes the builds. */
+export const DEFAULT_SLUG = 'quorvel-lite';
+
+/** The app's slug (the EAS project's name): QUORVEL_SLUG, or the default. */
+export function resolveSlug(env: Record<string, string | undefined>): string {
+  const slug = env.QUORVEL_SLUG?.trim() || DEFAULT_SLUG;
+  // Expo's own rule for a slug: it names the project in addresses.
+  if (!/^[a-zA-Z0-9_-]+$/.test(slug)) {
+    throw new SettingsError(`QUORVEL_SLUG is ${quoted(slug)}, but it must be letters, digits, - and _ only, e.g. example-company`);
+  }
+  return slug;
+}
+
 /** `extra` as the base config (app.json) brings it, with ours on top and the EAS project id kept. */
 export function mergeExtra(
   baseExtra: Record<string, unknown> | undefined,

@@ -45,15 +45,10 @@ function shownUrl(value: string): string {
   return quoted(value);
 }
 
-/**
- * Reads the two build-time settings from the environment. Outside the preview both must be set;
- * the preview falls back to the demo web application.
- */
-export function resolveSettings(env: Record<string, string | undefined>): AppSettings {
+/** The web application's address from QUORVEL_WEB_APP_URL (the demo's in the preview), checked. */
+export function resolveWebAppUrl(env: Record<string, string | undefined>): string {
   const preview = env.QUORVEL_PREVIEW === '1';
   const webAppUrl = env.QUORVEL_WEB_APP_URL || (preview ? DEMO_SETTINGS.webAppUrl : undefined);
-  const oneSignalAppId = env.QUORVEL_ONESIGNAL_APP_ID || (preview ? DEMO_SETTINGS.oneSignalAppId : undefined);
-
   if (!webAppUrl) {
     throw new SettingsError(
       'QUORVEL_WEB_APP_URL is not set: set it to the web application address, e.g. https://app.example.com/?regby=android',
@@ -65,6 +60,18 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
       `QUORVEL_WEB_APP_URL is ${shownUrl(webAppUrl)}, but ${problem}: use e.g. https://app.example.com/?regby=android`,
     );
   }
+  // The parser forgives stray spaces and line breaks; ship the address it understood.
+  return new URL(webAppUrl).href;
+}
+
+/**
+ * Reads the two build-time settings from the environment. Outside the preview both must be set;
+ * the preview falls back to the demo web application.
+ */
+export function resolveSettings(env: Record<string, string | undefined>): AppSettings {
+  const preview = env.QUORVEL_PREVIEW === '1';
+  const webAppUrl = resolveWebAppUrl(env);
+  const oneSignalAppId = env.QUORVEL_ONESIGNAL_APP_ID || (preview ? DEMO_SETTINGS.oneSignalAppId : undefined);
   if (!oneSignalAppId) {
     throw new SettingsError(
       'QUORVEL_ONESIGNAL_APP_ID is not set: set it to the OneSignal app id, a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab',
@@ -75,8 +82,7 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
       `QUORVEL_ONESIGNAL_APP_ID is ${quoted(oneSignalAppId)}, which is not a UUID like 1a2b3c4d-0000-4000-8000-1234567890ab`,
     );
   }
-  // The parser forgives stray spaces and line breaks; ship the address it understood.
-  return { webAppUrl: new URL(webAppUrl).href, oneSignalAppId };
+  return { webAppUrl, oneSignalAppId };
 }
 
 /** The Firebase file for Android, when there is one: web builds and bundles do without it. */
