@@ -1,0 +1,41 @@
+/**
+ * The browser tab that an identity provider's sign-in page opens in, and how it ended. Metro and Jest
+ * load `.native.ts` (the app's Auth Tab module) or `.web.ts` in its place (preview builds load
+ * `.preview.ts` instead of `.web.ts`; see metro.config.js).
+ */
+
+/** The web application's callback, where a sign-in comes back: on its own origin, under `path`. */
+export type SignInCallback = {
+  /** The web application's origin, e.g. "https://app.example.com". */
+  readonly origin: string;
+  /** The path the callback's address starts with, "/" for any. */
+  readonly path: string;
+};
+
+export type SignInTabOutcome =
+  /** The tab reached the callback and closed; the app loads `url`. */
+  | { readonly kind: 'returned'; readonly url: string }
+  /** The tab cannot hand the callback back: it comes into the app as an App Link (or stays in the browser). */
+  | { readonly kind: 'by-link' }
+  /** The person closed the tab. */
+  | { readonly kind: 'cancelled' }
+  /** The tab ended without the callback, for `reason`. */
+  | { readonly kind: 'failed'; readonly reason: string };
+
+export type SignInTab = {
+  /** Opens `url`, a provider's sign-in page, until it reaches `callback` or is closed. */
+  open(url: string, callback: SignInCallback): Promise<SignInTabOutcome>;
+};
+
+/** Whether `address` is on the callback: its origin, and a path under the callback's path. */
+export function isCallbackAddress(address: string, callback: SignInCallback): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.origin === callback.origin && url.pathname.startsWith(callback.path);
+}
+
+export declare const signInTab: SignInTab;
