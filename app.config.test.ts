@@ -20,7 +20,10 @@ import {
   resolvePreviewPush,
   resolveReleaseSigning,
   resolveSettings,
+  resolveShareTarget,
+  resolveSignInReturnPath,
   SettingsError,
+  shareTargetPlugins,
   type AppIdentity,
 } from './app.config';
 
@@ -324,6 +327,39 @@ describe('resolveLinkSettings', () => {
   });
 });
 
+describe('the share target and the sign-in return path', () => {
+  test.each([
+    { name: 'unset', env: {}, shareTarget: undefined, returnPath: '/' },
+    { name: 'blank', env: { QUORVEL_SHARE_TARGET: ' ', QUORVEL_SIGN_IN_RETURN_PATH: '' }, shareTarget: undefined, returnPath: '/' },
+    { name: 'paths, with spaces around', env: { QUORVEL_SHARE_TARGET: ' /share ', QUORVEL_SIGN_IN_RETURN_PATH: '/auth/callback' }, shareTarget: '/share', returnPath: '/auth/callback' },
+    { name: 'escapes and a trailing slash', env: { QUORVEL_SHARE_TARGET: '/app/share%20in/', QUORVEL_SIGN_IN_RETURN_PATH: '/oauth2/' }, shareTarget: '/app/share%20in/', returnPath: '/oauth2/' },
+  ])('$name', ({ env, shareTarget, returnPath }) => {
+    expect(resolveShareTarget(env)).toBe(shareTarget);
+    expect(resolveSignInReturnPath(env)).toBe(returnPath);
+  });
+
+  test.each([
+    { name: 'no leading slash', value: 'share' },
+    { name: 'a whole address', value: 'https://app.example.com/share' },
+    { name: 'a query', value: '/share?from=android' },
+    { name: 'a fragment', value: '/share#top' },
+    { name: 'a wildcard', value: '/share/*' },
+    { name: 'a line break', value: '/share\n/x' },
+  ])('$name stops the build with one line', ({ value }) => {
+    expect(() => resolveShareTarget({ QUORVEL_SHARE_TARGET: value })).toThrow(
+      new SettingsError(`QUORVEL_SHARE_TARGET is ${JSON.stringify(value)}, but it must be a path of the web application starting with / (no *, ? or #), e.g. /share`),
+    );
+    expect(() => resolveSignInReturnPath({ QUORVEL_SIGN_IN_RETURN_PATH: value })).toThrow(
+      new SettingsError(`QUORVEL_SIGN_IN_RETURN_PATH is ${JSON.stringify(value)}, but it must be a path of the web application starting with / (no *, ? or #), e.g. /auth/callback`),
+    );
+  });
+
+  test("expo-sharing's intent filter only with a share target, for text alone", () => {
+    expect(shareTargetPlugins(undefined)).toEqual([]);
+    expect(shareTargetPlugins('/share')).toEqual([['expo-sharing', { android: { enabled: true, singleShareMimeTypes: ['text/plain'] } }]]);
+  });
+});
+
 describe('appLinkIntentFilters', () => {
   const viewFilter = (data: object[]) => [{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }];
 
@@ -391,6 +427,12 @@ describe('npx expo config', () => {
       line: /^Quorvel Lite configuration: QUORVEL_SIGN_IN_HOSTS has "https:\/\/login.example.org", but each entry must be a host name/,
     },
     {
+      name: 'with a share target that is no path',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_SHARE_TARGET: 'share' },
+      args: ['--json'],
+      line: /^Quorvel Lite configuration: QUORVEL_SHARE_TARGET is "share", but it must be a path of the web application starting with \//,
+    },
+    {
       name: 'with an app id that is not a UUID',
       settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: 'my-app' },
       args: [],
@@ -424,6 +466,9 @@ describe('npx expo config', () => {
       expect(config.extra.signInHosts).toEqual([...BUILT_IN_SIGN_IN_HOSTS]);
       expect(config.extra).not.toHaveProperty('previewSignInPath');
       expect((config as unknown as { android: { intentFilters: unknown } }).android.intentFilters).toEqual(appLinkIntentFilters(URL_OK, []));
+      expect(config.extra.signInReturnPath).toBe('/');
+      expect(config.extra).not.toHaveProperty('shareTarget');
+      expect(JSON.stringify((config as unknown as { plugins: unknown }).plugins)).not.toContain('expo-sharing');
     },
     30_000,
   );

@@ -20,7 +20,7 @@ export function shareTargetAddress(pageAddress: string, data: SharedData): strin
  * page while the app starts or waits for sign-in, else a load in the web view on top). A build without
  * a share target declares none, so a share that comes anyway (an explicit intent) is only logged.
  */
-export function shareReceived(targetPath: string | undefined = shareTargetPath): void {
+export function shareReceived({ targetPath }: { targetPath?: string } = { targetPath: shareTargetPath }): void {
   const data = incomingShares.take();
   if (data === undefined) return;
   if (targetPath === undefined) {

@@ -1,7 +1,8 @@
 import { signInPages, signInReturnPath } from '../config';
 import { oneLine } from '../platform/one_line';
 import { isSignInPage } from './sign_in_pages';
-import { isCallbackAddress, signInTab, type SignInCallback } from './sign_in_tab';
+import { isCallbackAddress, type SignInCallback } from './sign_in_callback';
+import { signInTab } from './sign_in_tab';
 
 /** Whether the page asks for an identity provider's sign-in page, for the web application of `origin`. */
 export function signInPageRule(origin: string): (url: string) => boolean {

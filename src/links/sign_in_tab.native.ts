@@ -14,9 +14,8 @@ async function inAnyBrowser(url: string): Promise<SignInTabOutcome> {
 export const signInTab = {
   open: async (url, callback) => {
     if (!authTabModule) return inAnyBrowser(url);
-    const { hostname, protocol } = new URL(callback.origin);
-    // The Auth Tab returns https callbacks only; the preview's http on localhost has no App Link either.
-    if (protocol !== 'https:') return inAnyBrowser(url);
+    // The Auth Tab takes the callback's host without its port; the app checks the whole origin again.
+    const { hostname } = new URL(callback.origin);
     const answer = await authTabModule.openAsync(url, hostname, callback.path);
     switch (answer.outcome) {
       case 'no-browser':

@@ -1,7 +1,8 @@
 // Preview builds: the sign-in page opens in a window that the preview watches, and the provider's
 // redirect to the callback is taken before that window loads it and handed back, as the Auth Tab does.
 import { signInPages } from '../config';
-import { isCallbackAddress, type SignInTab, type SignInTabOutcome } from './sign_in_tab';
+import { isCallbackAddress } from './sign_in_callback';
+import type { SignInTab, SignInTabOutcome } from './sign_in_tab';
 
 /** The Navigation API's navigate event, as far as it is used here (Chromium has it). */
 type NavigateEvent = Event & { readonly destination: { readonly url: string }; readonly cancelable: boolean };

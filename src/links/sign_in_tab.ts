@@ -3,14 +3,7 @@
  * load `.native.ts` (the app's Auth Tab module) or `.web.ts` in its place (preview builds load
  * `.preview.ts` instead of `.web.ts`; see metro.config.js).
  */
-
-/** The web application's callback, where a sign-in comes back: on its own origin, under `path`. */
-export type SignInCallback = {
-  /** The web application's origin, e.g. "https://app.example.com". */
-  readonly origin: string;
-  /** The path the callback's address starts with, "/" for any. */
-  readonly path: string;
-};
+import type { SignInCallback } from './sign_in_callback';
 
 export type SignInTabOutcome =
   /** The tab reached the callback and closed; the app loads `url`. */
@@ -26,16 +19,5 @@ export type SignInTab = {
   /** Opens `url`, a provider's sign-in page, until it reaches `callback` or is closed. */
   open(url: string, callback: SignInCallback): Promise<SignInTabOutcome>;
 };
-
-/** Whether `address` is on the callback: its origin, and a path under the callback's path. */
-export function isCallbackAddress(address: string, callback: SignInCallback): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return url.origin === callback.origin && url.pathname.startsWith(callback.path);
-}
 
 export declare const signInTab: SignInTab;

@@ -5,7 +5,7 @@
 import { clearSharedPayloads, getSharedPayloads } from 'expo-sharing';
 
 import { urlScheme } from '../config';
-import { isEmptyShare, type IncomingShares, type SharedData } from './system_shares';
+import type { IncomingShares, SharedData } from './system_shares';
 
 const SHARE_ADDRESS = `${urlScheme}://expo-sharing`;
 
@@ -29,6 +29,6 @@ export const incomingShares = {
     const data = sharedData();
     // The activity keeps the last share until it is cleared: a later link event must not bring it again.
     clearSharedPayloads();
-    return isEmptyShare(data) ? undefined : data;
+    return (data.title === '' && data.text === '' && data.url === '') ? undefined : data;
   },
 } satisfies IncomingShares;

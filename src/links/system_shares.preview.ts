@@ -3,7 +3,7 @@
 // link stand-in), then read once.
 import { urlScheme } from '../config';
 import { openLink } from './system_links.preview';
-import { isEmptyShare, type IncomingShares, type SharedData } from './system_shares';
+import type { IncomingShares, SharedData } from './system_shares';
 
 const SHARE_ADDRESS = `${urlScheme}://expo-sharing`;
 let waiting: SharedData | undefined;
@@ -28,6 +28,6 @@ export const incomingShares = {
   take: () => {
     const data = waiting;
     waiting = undefined;
-    return data === undefined || isEmptyShare(data) ? undefined : data;
+    return data === undefined || (data.title === '' && data.text === '' && data.url === '') ? undefined : data;
   },
 } satisfies IncomingShares;

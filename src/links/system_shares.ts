@@ -15,9 +15,4 @@ export type IncomingShares = {
   take(): SharedData | undefined;
 };
 
-/** Whether a share carries anything at all. */
-export function isEmptyShare(data: SharedData): boolean {
-  return data.title === '' && data.text === '' && data.url === '';
-}
-
 export declare const incomingShares: IncomingShares;
