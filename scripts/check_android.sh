@@ -152,8 +152,11 @@ if node -e '
     const xml = require("fs").readFileSync(process.argv[1], "utf8");
     const filters = xml.match(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g) || [];
     const send = filters.filter((f) => f.includes("android.intent.action.SEND\""));
-    process.exit(send.length === 1 && send[0].includes("android:mimeType=\"text/plain\"") && !/action.SEND_MULTIPLE/.test(xml) ? 0 : 1);' "$android/$manifest"; then
-  echo "   ok: with QUORVEL_SHARE_TARGET, one share intent filter, for text/plain only"
+    // expo-sharing always writes a SEND_MULTIPLE filter too; without a type it matches no share (which always has one).
+    const multiple = filters.filter((f) => f.includes("android.intent.action.SEND_MULTIPLE"));
+    const types = (f) => f.match(/android:mimeType="[^"]*"/g) || [];
+    process.exit(send.length === 1 && types(send[0]).join() === "android:mimeType=\"text/plain\"" && multiple.every((f) => types(f).length === 0) ? 0 : 1);' "$android/$manifest"; then
+  echo "   ok: with QUORVEL_SHARE_TARGET, one share intent filter, for text/plain only (none for files)"
 else echo "   MISSING: one SEND intent filter for text/plain in the manifest with QUORVEL_SHARE_TARGET"; fail=1; fi
 check 'shares are announced on the app scheme' app/src/main/res/values/strings.xml '<string name="share_into_scheme" translatable="false">quorvellite</string>'
 bash scripts/check_android_identity.sh "$copy" "$android" "$work" || fail=1
