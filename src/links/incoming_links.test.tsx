@@ -167,7 +167,7 @@ describe('a link of the web application while the app runs', () => {
     await finishLoad(webAppUrl);
     expect(idHandedTo()).toBe(1);
 
-    links.open(ownPage);
+    act(() => links.open(ownPage));
     await advance(0);
     await finishLoad(ownPage);
 
@@ -181,7 +181,7 @@ describe('a link of the web application while the app runs', () => {
     await showApp();
     await advance(0);
     act(() => firebase.authState.report(null));
-    links.open(ownPage);
+    act(() => links.open(ownPage));
     await advance(1000);
     await untilMainPage();
 
@@ -202,7 +202,7 @@ describe('links that are not pages of the web application', () => {
     await untilMainPage();
     await finishLoad(webAppUrl);
 
-    links.open(url);
+    act(() => links.open(url));
     await advance(0);
 
     expect(loads()).toEqual([webAppUrl]);
@@ -219,7 +219,7 @@ describe('links that are not pages of the web application', () => {
     await launch({ signedIn: true });
     if (!cold) {
       await untilMainPage();
-      links.open('quorvellite://homePage');
+      act(() => links.open('quorvellite://homePage'));
     }
     await advance(100);
 
@@ -273,7 +273,7 @@ describe("an identity provider's sign-in page", () => {
     expect(authTabDouble.opened).toEqual([{ url, redirectHost: 'localhost', redirectPath: '/' }]);
     expect(customTabs.openBrowserAsync).not.toHaveBeenCalled();
 
-    authTabDouble.end({ outcome: 'returned', url: callback, authTab: true });
+    act(() => authTabDouble.end({ outcome: 'returned', url: callback, authTab: true }));
     await advance(0);
     await finishLoad(callback);
     await advance(100);
@@ -288,8 +288,8 @@ describe("an identity provider's sign-in page", () => {
     await signInFromPage();
 
     // The App Link brings the app to the front, which closes the tab: to the module that is a cancel.
-    links.open(callback);
-    authTabDouble.end({ outcome: 'cancelled', url: null, authTab: false });
+    act(() => links.open(callback));
+    act(() => authTabDouble.end({ outcome: 'cancelled', url: null, authTab: false }));
     await advance(0);
     await finishLoad(callback);
 
@@ -323,7 +323,7 @@ describe("an identity provider's sign-in page", () => {
   ])('$name: the page stays as it was, with one line in the log', async ({ answer, line }) => {
     await signInFromPage();
 
-    authTabDouble.end(answer);
+    act(() => authTabDouble.end(answer));
     await advance(100);
 
     expect(loads()).toEqual([webAppUrl]);
@@ -334,11 +334,11 @@ describe("an identity provider's sign-in page", () => {
   test('without a browser that has Custom Tabs: any browser opens it, and the App Link still comes back', async () => {
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await signInFromPage();
-    authTabDouble.end({ outcome: 'no-browser', url: null, authTab: false });
+    act(() => authTabDouble.end({ outcome: 'no-browser', url: null, authTab: false }));
     await advance(0);
     expect(openUrl).toHaveBeenCalledWith(google);
 
-    links.open(callback);
+    act(() => links.open(callback));
     await advance(0);
     expect(loads()).toEqual([webAppUrl, callback]);
   });
@@ -382,10 +382,10 @@ describe('a share from another app', () => {
     await finishLoad(webAppUrl);
 
     shareOf(['see this', 'text']);
-    links.open(SHARE_LINK);
+    act(() => links.open(SHARE_LINK));
     await advance(0);
     // The same announcement again without a new share (the activity's own event) brings nothing.
-    links.open(SHARE_LINK);
+    act(() => links.open(SHARE_LINK));
     await advance(0);
 
     expect(loads()).toEqual([webAppUrl, `${target}?text=see+this`]);
