@@ -7,7 +7,7 @@ import appConfig from './app.config';
 import { devicePermissions, resolveDeviceAccess } from './app_config/device_access';
 import { resolveSlug } from './app_config/eas_project';
 import { resolveIdentity } from './app_config/identity';
-import { appLinkIntentFilters, BUILT_IN_SIGN_IN_HOSTS, resolveLinkSettings } from './app_config/links';
+import { appLinkIntentFilters, BUILT_IN_SIGN_IN_HOSTS, resolveLinkSettings, resolveShareTarget, resolveSignInReturnPath, shareTargetPlugins } from './app_config/links';
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
 import { resolveSettings } from './app_config/web_app';
@@ -42,6 +42,8 @@ describe('the assembled config', () => {
         QUORVEL_SIGN_IN_HOSTS: 'login.example.org',
         QUORVEL_UPLOAD_KEY_ALIAS: 'release',
         QUORVEL_SLUG: 'example-company',
+        QUORVEL_SHARE_TARGET: '/share',
+        QUORVEL_SIGN_IN_RETURN_PATH: '/auth/callback',
       },
       preview: false,
     },
@@ -68,11 +70,15 @@ describe('the assembled config', () => {
       permissions: devicePermissions(access),
     });
     expect(config.plugins).toContainEqual(['./plugins/with_release_signing', resolveReleaseSigning(settings, __dirname)]);
+    const shareTarget = resolveShareTarget(settings);
+    for (const plugin of shareTargetPlugins(shareTarget)) expect(config.plugins).toContainEqual(plugin);
     expect(config.extra).toEqual({
       ...web,
       webAppUrlFollowsOrigin: followsPreviewOrigin(settings),
       deviceAccess: access,
       signInHosts: links.signInHosts,
+      signInReturnPath: resolveSignInReturnPath(settings),
+      ...(shareTarget ? { shareTarget } : {}),
       ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH, previewPush: resolvePreviewPush(settings) } : {}),
       ...(proxyPath ? { webAppProxyPath: proxyPath } : {}),
     });
@@ -122,6 +128,12 @@ describe('npx expo config', () => {
       line: /^Quorvel Lite configuration: QUORVEL_SIGN_IN_HOSTS has "https:\/\/login.example.org", but each entry must be a host name/,
     },
     {
+      name: 'with a share target that is no path',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_SHARE_TARGET: 'share' },
+      args: ['--json'],
+      line: /^Quorvel Lite configuration: QUORVEL_SHARE_TARGET is "share", but it must be a path of the web application starting with \//,
+    },
+    {
       name: 'with an app id that is not a UUID',
       settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: 'my-app' },
       args: [],
@@ -153,6 +165,9 @@ describe('npx expo config', () => {
       expect(config.name).toBe('Quorvel Lite');
       expect(config.extra).toMatchObject({ webAppUrl: URL_OK, oneSignalAppId: ID_OK });
       expect(config.extra.signInHosts).toEqual([...BUILT_IN_SIGN_IN_HOSTS]);
+      expect(config.extra.signInReturnPath).toBe('/');
+      expect(config.extra).not.toHaveProperty('shareTarget');
+      expect(JSON.stringify((config as unknown as { plugins: unknown }).plugins)).not.toContain('expo-sharing');
       expect(config.extra).not.toHaveProperty('previewSignInPath');
       expect((config as unknown as { android: { intentFilters: unknown } }).android.intentFilters).toEqual(appLinkIntentFilters(URL_OK, []));
     },

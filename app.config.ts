@@ -9,7 +9,7 @@ import { SettingsError } from './app_config/common';
 import { devicePermissions, resolveDeviceAccess } from './app_config/device_access';
 import { mergeExtra, resolveEasProjectId, resolveSlug } from './app_config/eas_project';
 import { resolveIdentity } from './app_config/identity';
-import { appLinkIntentFilters, resolveLinkSettings } from './app_config/links';
+import { appLinkIntentFilters, resolveLinkSettings, resolveShareTarget, resolveSignInReturnPath, shareTargetPlugins } from './app_config/links';
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
 import { googleServicesFile, resolveSettings } from './app_config/web_app';
@@ -43,6 +43,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const webAppProxyPath = orExit(() => resolvePreviewProxy(process.env));
   const firebaseFile = googleServicesFile(process.env, projectRoot);
   const links = orExit(() => resolveLinkSettings(process.env, settings.webAppUrl));
+  const shareTarget = orExit(() => resolveShareTarget(process.env));
+  const signInReturnPath = orExit(() => resolveSignInReturnPath(process.env));
   return {
     ...config,
     name: identity.name,
@@ -97,6 +99,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_web_app_abilities',
       './plugins/with_history_launch',
       ['./plugins/with_release_signing', signing],
+      ...shareTargetPlugins(shareTarget),
     ],
     extra: mergeExtra(
       config.extra,
@@ -105,6 +108,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         webAppUrlFollowsOrigin: followsPreviewOrigin(process.env),
         deviceAccess,
         signInHosts: links.signInHosts,
+        signInReturnPath,
+        ...(shareTarget ? { shareTarget } : {}),
         ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
         ...(previewPush ? { previewPush } : {}),
         ...(webAppProxyPath ? { webAppProxyPath } : {}),

@@ -1,5 +1,12 @@
 import { SettingsError } from './common';
-import { appLinkIntentFilters, BUILT_IN_SIGN_IN_HOSTS, resolveLinkSettings } from './links';
+import {
+  appLinkIntentFilters,
+  BUILT_IN_SIGN_IN_HOSTS,
+  resolveLinkSettings,
+  resolveShareTarget,
+  resolveSignInReturnPath,
+  shareTargetPlugins,
+} from './links';
 import { DEMO_SETTINGS } from './web_app';
 
 const URL_OK = 'https://app.example.com/?regby=android';
@@ -83,5 +90,38 @@ describe('appLinkIntentFilters', () => {
 
   test('none for an address that cannot be verified (the preview on localhost)', () => {
     expect(appLinkIntentFilters(DEMO_SETTINGS.webAppUrl, [])).toEqual([]);
+  });
+});
+
+describe('the share target and the sign-in return path', () => {
+  test.each([
+    { name: 'unset', env: {}, shareTarget: undefined, returnPath: '/' },
+    { name: 'blank', env: { QUORVEL_SHARE_TARGET: ' ', QUORVEL_SIGN_IN_RETURN_PATH: '' }, shareTarget: undefined, returnPath: '/' },
+    { name: 'paths, with spaces around', env: { QUORVEL_SHARE_TARGET: ' /share ', QUORVEL_SIGN_IN_RETURN_PATH: '/auth/callback' }, shareTarget: '/share', returnPath: '/auth/callback' },
+    { name: 'escapes and a trailing slash', env: { QUORVEL_SHARE_TARGET: '/app/share%20in/', QUORVEL_SIGN_IN_RETURN_PATH: '/oauth2/' }, shareTarget: '/app/share%20in/', returnPath: '/oauth2/' },
+  ])('$name', ({ env, shareTarget, returnPath }) => {
+    expect(resolveShareTarget(env)).toBe(shareTarget);
+    expect(resolveSignInReturnPath(env)).toBe(returnPath);
+  });
+
+  test.each([
+    { name: 'no leading slash', value: 'share' },
+    { name: 'a whole address', value: 'https://app.example.com/share' },
+    { name: 'a query', value: '/share?from=android' },
+    { name: 'a fragment', value: '/share#top' },
+    { name: 'a wildcard', value: '/share/*' },
+    { name: 'a line break', value: '/share\n/x' },
+  ])('$name stops the build with one line', ({ value }) => {
+    expect(() => resolveShareTarget({ QUORVEL_SHARE_TARGET: value })).toThrow(
+      new SettingsError(`QUORVEL_SHARE_TARGET is ${JSON.stringify(value)}, but it must be a path of the web application starting with / (no *, ? or #), e.g. /share`),
+    );
+    expect(() => resolveSignInReturnPath({ QUORVEL_SIGN_IN_RETURN_PATH: value })).toThrow(
+      new SettingsError(`QUORVEL_SIGN_IN_RETURN_PATH is ${JSON.stringify(value)}, but it must be a path of the web application starting with / (no *, ? or #), e.g. /auth/callback`),
+    );
+  });
+
+  test("expo-sharing's intent filter only with a share target, for text alone", () => {
+    expect(shareTargetPlugins(undefined)).toEqual([]);
+    expect(shareTargetPlugins('/share')).toEqual([['expo-sharing', { android: { enabled: true, singleShareMimeTypes: ['text/plain'] } }]]);
   });
 });

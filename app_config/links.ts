@@ -65,6 +65,39 @@ export function resolveLinkSettings(env: Record<string, string | undefined>, web
   return { appLinkPaths, signInHosts };
 }
 
+// A path of the web application as a setting: a URL path with no wildcard, query or fragment.
+const WEB_APP_PATH = PATH_PREFIX;
+
+function pathSetting(env: Record<string, string | undefined>, name: string, example: string): string | undefined {
+  const value = env[name]?.trim() || undefined;
+  if (value !== undefined && !WEB_APP_PATH.test(value)) {
+    throw new SettingsError(`${name} is ${quoted(value)}, but it must be a path of the web application starting with / (no *, ? or #), e.g. ${example}`);
+  }
+  return value;
+}
+
+/**
+ * QUORVEL_SHARE_TARGET: the web application's page that takes shares from other apps (the GET form
+ * of a Web Share Target, with title, text and url in its query). Unset, the app takes no shares.
+ */
+export function resolveShareTarget(env: Record<string, string | undefined>): string | undefined {
+  return pathSetting(env, 'QUORVEL_SHARE_TARGET', '/share');
+}
+
+/** QUORVEL_SIGN_IN_RETURN_PATH: the path of the web application's sign-in callback that ends a sign-in tab; default /, any path. */
+export function resolveSignInReturnPath(env: Record<string, string | undefined>): string {
+  return pathSetting(env, 'QUORVEL_SIGN_IN_RETURN_PATH', '/auth/callback') ?? '/';
+}
+
+/**
+ * expo-sharing's intent filter, only for a build with a share target: text and links (a shared link
+ * is text too), never files.
+ */
+export function shareTargetPlugins(shareTarget: string | undefined): [string, Record<string, unknown>][] {
+  if (shareTarget === undefined) return [];
+  return [['expo-sharing', { android: { enabled: true, singleShareMimeTypes: ['text/plain'] } }]];
+}
+
 /**
  * The App Links intent filter for the web application's own origin, verified against its
  * /.well-known/assetlinks.json: only https can be verified, so other addresses (the preview's
