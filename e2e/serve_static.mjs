@@ -8,6 +8,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -143,6 +144,20 @@ function takeOption(args, name) {
   return value ?? '';
 }
 
+/** The first port after `port` that nothing listens on, to suggest one that works. */
+async function freePortAfter(port) {
+  const taken = (candidate) =>
+    new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(true));
+      probe.listen(candidate, () => probe.close(() => resolve(false)));
+    });
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535); candidate += 1) {
+    if (!(await taken(candidate))) return candidate;
+  }
+  return 8082;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   const proxy = takeOption(args, '--proxy');
@@ -182,7 +197,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       process.exit(1);
     }
     if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
-    const other = Number(port) === 8082 ? 8083 : 8082;
+    const other = await freePortAfter(Number(port));
     console.error(`Port ${port} is ${error.code === 'EACCES' ? 'not open to this user' : 'already in use'}; pick another with: node e2e/serve_static.mjs ${dir} ${other}`);
     process.exit(1);
   }

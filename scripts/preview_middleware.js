@@ -7,7 +7,7 @@ const https = require('https');
 const zlib = require('zlib');
 const { Buffer } = require('buffer');
 
-/** The port a preview build that was given its own web application expects it on, unless told (app.config.ts says the same). */
+/** The port a preview build that was given its own web application expects it on, unless told (app_config/preview.ts says the same). */
 const DEFAULT_PROXY_PORT = 8082;
 
 /** Addresses of the preview itself on either of its origins; never passed on to the web application. */
