@@ -46,18 +46,3 @@ jest.mock('expo-crypto', () => ({
   getApplicationIcon: async () => '',
 };
 
-// react-native-keyboard-controller's native module; its events reach the JS side as device events.
-jest.mock('react-native-keyboard-controller/src/specs/NativeKeyboardController', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ keyboardBorderRadius: 0 }),
-    setInputMode: () => undefined,
-    setDefaultMode: () => undefined,
-    preload: () => undefined,
-    dismiss: () => undefined,
-    setFocusTo: () => undefined,
-    viewPositionInWindow: async () => ({ x: 0, y: 0, width: 0, height: 0 }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));

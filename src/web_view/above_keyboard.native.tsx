@@ -1,12 +1,28 @@
 // Android: react-native-keyboard-controller's events, which also come when the keyboard changes its
 // height while it is up (React Native's keyboardDidShow comes on Android 11+ only when it appears).
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
-// Its event layer only: the library's views and hooks bring react-native-reanimated into the bundle.
-import { KeyboardControllerView, KeyboardEvents } from 'react-native-keyboard-controller/src/bindings';
-import { useWindowDimensions } from 'react-native-keyboard-controller/src/hooks/useWindowDimensions';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { DeviceEventEmitter, Dimensions, View } from 'react-native';
+// Only the library's native view: its components and hooks bring react-native-reanimated into the
+// bundle, and its index every other native view it has.
+import KeyboardControllerView from 'react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent';
 
 import type { AboveKeyboard as SharedAboveKeyboard, AboveKeyboardProps } from './above_keyboard';
+
+// The library's native side sends its reports as device events under these names
+// (ThemedReactContext.emitEvent; KeyboardAnimationCallback, WindowDimensionListener), which its own
+// KeyboardEvents and useWindowDimensions listen to (src/bindings.native.ts).
+type KeyboardReport = { readonly height: number };
+const event = (name: string) => `KeyboardController::${name}`;
+
+// The window content view's height, from the first report on: the native view reports it as soon as it is created.
+let windowHeightNow = Dimensions.get('window').height;
+DeviceEventEmitter.addListener(event('windowDidResize'), (report: KeyboardReport) => {
+  windowHeightNow = report.height;
+});
+const followWindow = (listener: () => void) => {
+  const subscription = DeviceEventEmitter.addListener(event('windowDidResize'), listener);
+  return () => subscription.remove();
+};
 
 /**
  * Under Android 15's edge-to-edge the window no longer shrinks for the keyboard (adjustResize has no
@@ -19,7 +35,7 @@ function KeyboardAwareBox({ style, children, testID }: AboveKeyboardProps) {
   // screen's: the keyboard's height over the window's bottom edge (0 while it is down), the height of
   // the window's content view, and the bottom edge of the box in the root view that fills it.
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const { height: windowHeight } = useWindowDimensions();
+  const windowHeight = useSyncExternalStore(followWindow, () => windowHeightNow);
   const [boxBottom, setBoxBottom] = useState<number | undefined>(undefined);
 
   const measure = useCallback(() => {
@@ -39,10 +55,10 @@ function KeyboardAwareBox({ style, children, testID }: AboveKeyboardProps) {
     // "Will" comes as the keyboard starts to move, with the height it moves to; "did" when it is
     // there, and again whenever its height changes while it is up (emoji panel, suggestion strip).
     const subscriptions = [
-      KeyboardEvents.addListener('keyboardWillShow', (event) => follow(event.height)),
-      KeyboardEvents.addListener('keyboardDidShow', (event) => follow(event.height)),
-      KeyboardEvents.addListener('keyboardWillHide', () => follow(0)),
-      KeyboardEvents.addListener('keyboardDidHide', () => follow(0)),
+      DeviceEventEmitter.addListener(event('keyboardWillShow'), (report: KeyboardReport) => follow(report.height)),
+      DeviceEventEmitter.addListener(event('keyboardDidShow'), (report: KeyboardReport) => follow(report.height)),
+      DeviceEventEmitter.addListener(event('keyboardWillHide'), () => follow(0)),
+      DeviceEventEmitter.addListener(event('keyboardDidHide'), () => follow(0)),
     ];
     return () => {
       for (const subscription of subscriptions) subscription.remove();
