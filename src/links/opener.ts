@@ -1,5 +1,5 @@
 import { webAppUrl } from '../config';
-import { oneLine } from '../platform/one_line';
+import { failureText, oneLine } from '../platform/one_line';
 import { outsideApps } from './outside_apps';
 import { decideNavigation, type NavigationRequest } from './link_rule';
 import { webAppOrigin } from './web_app_origin';
@@ -83,7 +83,9 @@ export class Opener {
     // Another app's address from a page goes straight to it only after the user's tap on it; else the app asks.
     if (decision === 'browser' || decision === 'system') openOutside(decision, request.url, (url) => systemAddressGate.open(url));
     if (decision === 'sign-in') {
-      openSignInPage(request.url, origin, (address) => this.open(address, 'incoming-link')).catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in:`, error));
+      openSignInPage(request.url, origin, (address) => this.open(address, 'incoming-link')).catch((error: unknown) =>
+        console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in: ${oneLine(failureText(error))}`),
+      );
     }
     return decision === 'load';
   }
