@@ -132,6 +132,7 @@ if [ -n "$browser" ] && [ "$(printf '%s\n' 1.9.0 "$browser" | sort -V | head -n 
   echo "   ok: the Auth Tab module takes androidx.browser $browser (Auth Tab from 1.9.0)"
 else echo "   MISSING: modules/quorvel-auth-tab/android/build.gradle takes androidx.browser ${browser:-(none)}, not 1.9.0 or newer"; fail=1; fi
 kotlin_sources=$(find "$copy/modules/quorvel-auth-tab/android/src" -name '*.kt')
+[ -n "$kotlin_sources" ] || { echo "   MISSING: no Kotlin source in modules/quorvel-auth-tab/android/src"; fail=1; }
 # shellcheck disable=SC2086
 bash scripts/check_kotlin_parses.sh $kotlin_sources "$main_activity" || fail=1
 # The parse check itself: a source with a syntax error must fail it.
@@ -139,6 +140,8 @@ broken="$work/Broken.kt"
 sed 's/private fun outcomeOf(resultCode: Int): String = when (resultCode) {/private fun outcomeOf(resultCode: Int): String = when (resultCode {/' $kotlin_sources >"$broken"
 if bash scripts/check_kotlin_parses.sh "$broken" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source with a syntax error"; fail=1
 else echo "   ok: the Kotlin parse check refuses a syntax error"; fi
+if bash scripts/check_kotlin_parses.sh "$work/Missing.kt" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source that is not there"; fail=1
+else echo "   ok: the Kotlin parse check refuses a source that is not there"; fi
 # No share target set: no share filter (expo-sharing's plugin is not applied).
 check_absent 'no share intent filter without QUORVEL_SHARE_TARGET' "$manifest" 'android.intent.action.SEND'
 
