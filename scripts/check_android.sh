@@ -132,6 +132,22 @@ if [ -n "$browser" ] && [ "$(printf '%s\n' 1.9.0 "$browser" | sort -V | head -n 
   echo "   ok: the Auth Tab module takes androidx.browser $browser (Auth Tab from 1.9.0)"
 else echo "   MISSING: modules/quorvel-auth-tab/android/build.gradle takes androidx.browser ${browser:-(none)}, not 1.9.0 or newer"; fail=1; fi
 kotlin_sources=$(find "$copy/modules/quorvel-auth-tab/android/src" -name '*.kt')
+# Nothing here compiles the Kotlin, so its androidx.browser names are held to that release's public API
+# (androidx's browser/browser/api for 1.9.0): 1.9.0 dropped the Auth Tab's ExperimentalAuthTab marker.
+# shellcheck disable=SC2086
+if node -e '
+    const API_1_9_0 = new Set([
+      "auth.AuthTabCallback", "auth.AuthTabColorSchemeParams", "auth.AuthTabIntent", "auth.AuthTabSession", "auth.AuthTabSessionToken",
+      "customtabs.CustomTabColorSchemeParams", "customtabs.CustomTabsCallback", "customtabs.CustomTabsClient", "customtabs.CustomTabsIntent",
+      "customtabs.CustomTabsService", "customtabs.CustomTabsServiceConnection", "customtabs.CustomTabsSession", "customtabs.CustomTabsSessionToken",
+    ]);
+    const names = process.argv.slice(1).flatMap((file) =>
+      [...require("fs").readFileSync(file, "utf8").matchAll(/^import androidx\.browser\.([\w.]+)/gm)].map((m) => m[1]));
+    const unknown = names.filter((name) => !API_1_9_0.has(name));
+    if (names.length === 0 || unknown.length) console.log(`   MISSING: the Auth Tab module imports ${unknown.join(", ") || "no androidx.browser name"}, not in androidx.browser 1.9.0`);
+    process.exit(names.length && !unknown.length ? 0 : 1);' $kotlin_sources; then
+  echo "   ok: the Auth Tab module names only what androidx.browser 1.9.0 has"
+else fail=1; fi
 [ -n "$kotlin_sources" ] || { echo "   MISSING: no Kotlin source in modules/quorvel-auth-tab/android/src"; fail=1; }
 # shellcheck disable=SC2086
 bash scripts/check_kotlin_parses.sh $kotlin_sources "$main_activity" || fail=1
