@@ -1,4 +1,5 @@
 import { scriptStringLiteral } from '../../web_view/injection_script';
+import { pageScriptCopies } from '../../web_view/page_script_copies';
 
 /**
  * The page side of location, camera and microphone: a script that wraps the page's
@@ -37,22 +38,21 @@ export type DeviceAccessScriptOptions = {
 export function buildDeviceAccessScript({ origin, secret, viewPageTest }: DeviceAccessScriptOptions): string {
   return [
     '(function () {',
+    "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
     `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,
+    ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
-    // Taken now, before the page's own scripts could replace it and so read the secret.
-    '  var bridge = window.ReactNativeWebView;',
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",
     '  var calls = 0;',
-    '  var waiting = {};',
+    '  var waiting = ours.record();',
+    "  var Problem = typeof DOMException === 'function' ? DOMException : Error;",
     '  function ask(kinds) {',
     '    return new Promise(function (resolve) {',
     "      var id = page + '.' + (calls += 1);",
-    '      var envelope = {};',
-    `      envelope[${scriptStringLiteral(DEVICE_CALL_KEY)}] = { secret: secret, id: id, kinds: kinds };`,
-    '      waiting[id] = resolve;',
+    '      ours.put(waiting, id, resolve);',
     '      try {',
-    '        (bridge || window.ReactNativeWebView).postMessage(JSON.stringify(envelope));',
+    `        ours.send(${scriptStringLiteral(DEVICE_CALL_KEY)}, { secret: secret, id: id, kinds: kinds });`,
     '      } catch (e) {',
     '        delete waiting[id];',
     "        resolve({ granted: false, reason: 'The app cannot be reached from this page' });",
@@ -61,7 +61,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '  }',
     `  Object.defineProperty(window, ${scriptStringLiteral(ANSWER_HOOK)}, {`,
     '    value: function (id, answer) {',
-    '      var pending = Object.prototype.hasOwnProperty.call(waiting, id) ? waiting[id] : undefined;',
+    "      var pending = typeof id === 'string' && id in waiting ? waiting[id] : undefined;",
     '      if (!pending) return;',
     '      delete waiting[id];',
     '      pending(answer);',
@@ -85,7 +85,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '      });',
     '    };',
     // watchPosition answers with an id at once; ours stands for the engine's until the app has answered.
-    '    var watches = {};',
+    '    var watches = ours.record();',
     '    var watchIds = 0;',
     '    geolocation.watchPosition = function (success, error, options) {',
     "      if (typeof success !== 'function') return watchPosition(success, error, options);",
@@ -103,7 +103,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '      return id;',
     '    };',
     '    geolocation.clearWatch = function (id) {',
-    '      var watch = Object.prototype.hasOwnProperty.call(watches, id) ? watches[id] : undefined;',
+    "      var watch = (typeof id === 'number' || typeof id === 'string') && id in watches ? watches[id] : undefined;",
     '      if (!watch) return;',
     '      delete watches[id];',
     '      if (watch.engineId !== undefined) clearWatch(watch.engineId);',
@@ -119,7 +119,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     // Nothing asked for: the engine's own TypeError.
     '      if (kinds.length === 0) return getUserMedia(constraints);',
     '      return ask(kinds).then(function (answer) {',
-    "        if (!answer.granted) throw new DOMException(answer.reason, 'NotAllowedError');",
+    "        if (!answer.granted) throw new Problem(answer.reason, 'NotAllowedError');",
     '        return getUserMedia(constraints);',
     '      });',
     '    };',
