@@ -407,6 +407,8 @@ describe('addresses for other apps', () => {
     const [[shouldStart]] = nativeView.lockAnswers.splice(0);
     return shouldStart;
   };
+  /** What was started in another app: a browsable view intent's address. */
+  const openedApps = () => jest.mocked(IntentLauncher.startActivityAsync).mock.calls.map(([, params]) => params?.data);
   const answer = (label: 'Open' | 'Cancel') =>
     act(() => {
       alerts.at(-1)!.buttons!.find((button) => button.text === label)!.onPress!();
@@ -435,7 +437,7 @@ describe('addresses for other apps', () => {
     }
     for (const data of page.posted.splice(0)) nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
     await act(async () => {});
-    expect(Linking.openURL).toHaveBeenCalledWith(TEL);
+    expect(openedApps()).toEqual([TEL]);
     expect(alerts).toEqual([]);
   });
 
@@ -454,9 +456,9 @@ describe('addresses for other apps', () => {
     expect(navigate(TEL)).toBe(false);
     await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
     expect(alerts.map(({ title, message }) => ({ title, message }))).toEqual([{ title: ASK_TITLE, message: TEL }]);
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(openedApps()).toEqual([]);
     await answer('Open');
-    expect(Linking.openURL).toHaveBeenCalledWith(TEL);
+    expect(openedApps()).toEqual([TEL]);
   });
 
   test('asked and declined, nothing opens; while a question is open, further addresses are dropped', async () => {
@@ -466,7 +468,38 @@ describe('addresses for other apps', () => {
     await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
     expect(alerts).toHaveLength(1);
     await answer('Cancel');
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(openedApps()).toEqual([]);
+  });
+
+  test("after a no, the page's further untapped addresses are refused without asking, until the next page load", async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const page = showPage();
+    navigate(TEL);
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    await answer('Cancel');
+    // An ad frame that keeps setting its location to another app's address.
+    for (let i = 0; i < 20; i++) {
+      expect(navigate(`tel:+1555000${i}`)).toBe(false);
+      await act(async () => jest.advanceTimersByTime(100));
+    }
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    expect(alerts).toHaveLength(1);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Refused without asking'))).toHaveLength(1);
+    // A tap of the person's still goes straight.
+    page.click({ href: TEL });
+    for (const data of page.posted.splice(0)) nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
+    navigate(TEL);
+    await act(async () => {});
+    expect(openedApps()).toEqual([TEL]);
+    // The next page asks again.
+    nativeView.send('onLoadingStart', navigationEvent(OWN_PAGE, { loading: true }));
+    nativeView.send('onLoadingFinish', navigationEvent(OWN_PAGE));
+    act(() => jest.advanceTimersByTime(1));
+    nativeView.send('onLoadingStart', navigationEvent(`${OWN_PAGE}?next`, { loading: true }));
+    navigate('sms:+15551234');
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    expect(alerts).toHaveLength(2);
+    await answer('Cancel');
   });
 
   test('a tapped intent: address starts its app with the browsable category', async () => {

@@ -13,6 +13,7 @@ import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
 import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from '../../web_view/web_view_controller';
 import { isWebAppPage, webAppOrigin } from '../../links/web_app_origin';
+import { systemAddressGate } from '../../links/system_address_gate';
 
 export { buildInjectionScript } from '../../web_view/injection_script';
 export { WebViewController } from '../../web_view/web_view_controller';
@@ -81,7 +82,11 @@ class WebViewWithOneSignalState {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
     controller.setBackground(0x00000000);
-    controller.setNavigationHandler({ pageFinished: (url) => void this._onPageFinished(url) });
+    controller.setNavigationHandler({
+      // A "no" to another app's address holds for the page it came from.
+      pageStarted: () => systemAddressGate.pageStarted(),
+      pageFinished: (url) => void this._onPageFinished(url),
+    });
     // Loaded only after the opener has had its say, but refused as the load would be.
     checkLoadable(this.props.url);
     const origin = webAppOrigin(this.props.url);
