@@ -1,9 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Alert, Linking, Share, type AlertButton } from 'react-native';
 
-import { CACHE, disk, diskFaults, resetDisk } from '../test/fake_file_system';
+import { CACHE, disk, diskFaults, modified, resetDisk } from '../test/fake_file_system';
 import { nativeView, navigationEvent } from '../test/native_web_view_double';
 import { openPageRealm } from '../test/page_realm';
 import { WebViewWithOneSignal } from '../custom_code/widgets/web_view_with_one_signal';
@@ -209,6 +209,37 @@ describe('blob: and data: downloads', () => {
     await page.exchange();
     expect(filesIn(DOWNLOADS)).toEqual([saved]);
     expect(filesIn(CACHE).every((path) => path.startsWith('downloads/') || path.startsWith('downloads-in-progress/'))).toBe(true);
+  });
+
+  test('a second download of the same name is kept beside the first, under a free name', async () => {
+    const page = showPage();
+    for (const text of ['first', 'second', 'third']) {
+      page.click({ href: `data:text/csv;base64,${Buffer.from(text).toString('base64')}`, download: 'report.csv' });
+      await page.exchange();
+    }
+    expect(filesIn(DOWNLOADS).sort()).toEqual(['report (1).csv', 'report (2).csv', 'report.csv']);
+    expect(['report.csv', 'report (1).csv', 'report (2).csv'].map((name) => disk.get(`${DOWNLOADS}/${name}`)!.toString())).toEqual(['first', 'second', 'third']);
+    expect(jest.mocked(Sharing.shareAsync).mock.calls.map(([uri, options]) => [uri, options?.dialogTitle])).toEqual([
+      [`${DOWNLOADS}/report.csv`, 'report.csv'],
+      [`${DOWNLOADS}/report (1).csv`, 'report (1).csv'],
+      [`${DOWNLOADS}/report (2).csv`, 'report (2).csv'],
+    ]);
+  });
+
+  test('at start, downloads older than a day are removed and younger ones kept', async () => {
+    const page = showPage();
+    for (const name of ['old.csv', 'recent.csv', 'fresh.csv']) {
+      page.click({ href: `data:text/csv;base64,${Buffer.from(name).toString('base64')}`, download: name });
+      await page.exchange();
+    }
+    const hours = (count: number) => Date.now() - count * 60 * 60 * 1000;
+    modified.set(`${DOWNLOADS}/old.csv`, hours(25));
+    modified.set(`${DOWNLOADS}/recent.csv`, hours(23));
+    expect(filesIn(DOWNLOADS).sort()).toEqual(['fresh.csv', 'old.csv', 'recent.csv']);
+    // The app starts again: a new web view.
+    screen.unmount();
+    showPage();
+    expect(filesIn(DOWNLOADS).sort()).toEqual(['fresh.csv', 'recent.csv']);
   });
 
   test('a file over the limit gets one clear message, and nothing is written', async () => {

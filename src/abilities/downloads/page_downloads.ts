@@ -1,4 +1,4 @@
-import { downloadFiles, type IncomingFile } from './download_files';
+import { downloadFiles, type IncomingFile, type SavedFile } from './download_files';
 import { dialogs } from '../../platform/dialogs';
 import { failureText, oneLine } from '../../platform/one_line';
 import { shareSheet } from '../../platform/share_sheet';
@@ -245,20 +245,29 @@ export function pageDownloads({ origin, viewPageTest, secret = newPageSecret() }
     clearTimeout(transfer.timer);
     transfers.delete(id);
     closed.add(id);
-    let uri: string;
+    let saved: SavedFile;
     try {
-      uri = transfer.file.finish(transfer.name);
+      saved = transfer.file.finish(transfer.name);
     } catch (error) {
       transfer.file.discard();
       return tell(failed(transfer.name, failureText(error)));
     }
-    shareSheet.shareFile(uri, transfer.type, transfer.name).catch((error: unknown) =>
-      tell({ title: 'Download saved', message: `"${transfer.name}" was saved, but it cannot be opened: ${oneLine(failureText(error))}` }),
+    shareSheet.shareFile(saved.uri, transfer.type, saved.name).catch((error: unknown) =>
+      tell({ title: 'Download saved', message: `"${oneLine(saved.name)}" was saved, but it cannot be opened: ${oneLine(failureText(error))}` }),
     );
   };
 
   return {
     script: buildPageDownloadScript({ origin, secret, viewPageTest }),
+    // Once, when the web view comes: what earlier runs left behind goes.
+    attach: () => {
+      try {
+        downloadFiles.removeOld();
+      } catch (error) {
+        console.warn(`Could not remove old downloads: ${oneLine(failureText(error))}`);
+      }
+      return () => {};
+    },
     onMessage: (message: PageMessage) => {
       const body = readPageMessage(message, DOWNLOAD_KEY, secret, origin);
       if (!body) return;
