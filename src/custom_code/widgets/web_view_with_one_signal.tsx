@@ -7,7 +7,7 @@ import { VIEW_PAGE_TEST } from '../../web_view/web_view_surface';
 import type { PlayerIdSource } from '../../push/current_player_id';
 import type { Opener } from '../../links/opener';
 import { pageAbilities } from '../../abilities/page_abilities';
-import { deviceAccessInterface } from '../../abilities/device/device_access';
+import { deviceAccessInterface, webViewGeolocation } from '../../abilities/device/device_access';
 import { pagePushControls } from '../../push/page_push_controls';
 import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
@@ -99,6 +99,7 @@ class WebViewWithOneSignalState {
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
       ]),
     );
+    controller.setGeolocation(webViewGeolocation());
     this.controller = controller;
   }
 
