@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import * as Sharing from 'expo-sharing';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { Alert, Share } from 'react-native';
+import { Alert, PermissionsAndroid, Share } from 'react-native';
 
 import { CACHE, disk, resetDisk } from '../test/fake_file_system';
 import type { PageInterface } from '../web_view/web_view_controller';
@@ -12,6 +12,7 @@ import { buildPageInterfaceScript, PAGE_CALL_KEY } from '../web_view/page_interf
 import { readPageMessage } from '../web_view/page_channel';
 import type { PageMessage } from '../web_view/web_view_surface';
 import { buildDeviceAccessScript, DEVICE_CALL_KEY } from './device/device_access_script';
+import { deviceAccessInterface } from './device/device_access';
 import { buildPageDownloadScript, DOWNLOAD_KEY, pageDownloads } from './downloads/page_downloads';
 import { buildPageLinkTapScript, pageLinkTaps, TAP_KEY } from '../links/page_link_taps';
 import { buildPageShareScript, pageShare, SHARE_KEY } from './share/page_share';
@@ -40,6 +41,9 @@ const FIXTURE = `<!doctype html>
   <a id="data" download="note" href="data:text/plain;base64,${Buffer.from('a note\n').toString('base64')}">Note</a>
   <a id="tel" href="tel:+49301234567">Call</a>
   <button id="share">Share</button>
+  <input id="photo" type="file" accept="image/*" capture="environment">
+  <input id="file" type="file" accept="image/*">
+  <button id="detached">Take a photo</button>
   <output id="result"></output>
   <script>
     // Every byte value, and more than one piece of it.
@@ -49,6 +53,14 @@ const FIXTURE = `<!doctype html>
     window.shareAtLoad = typeof navigator.share === 'function'
       ? navigator.share({ text: 'at load' }).then(function () { return 'shared'; }, function (e) { return e.name; })
       : 'no navigator.share';
+    document.getElementById('photo').addEventListener('cancel', function () { document.getElementById('result').textContent = 'no photo'; });
+    document.getElementById('detached').addEventListener('click', function () {
+      var input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.setAttribute('capture', 'user');
+      input.click();
+    });
     document.getElementById('share').addEventListener('click', function () {
       navigator.share({ title: 'Files', url: '/files#top' }).then(
         function () { document.getElementById('result').textContent = 'shared'; },
@@ -229,6 +241,70 @@ describe('navigator.share in Chromium', () => {
     // The page's own script asked while it loaded; Playwright's evaluate would count as a gesture.
     expect(await page.evaluate('window.shareAtLoad')).toBe('NotAllowedError');
     expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('camera capture in Chromium, in a build with the camera on', () => {
+  const CAMERA = 'android.permission.CAMERA';
+  const withCamera = (runScript: (script: string) => Promise<void>) =>
+    deviceAccessInterface({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST, runScript, access: { location: false, camera: true, microphone: false } });
+  /** Android's dialog answers `answer` each time; returns how often it was asked for what. */
+  const android = (answer: 'granted' | 'denied') => {
+    const asked: string[][] = [];
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (permissions) => {
+      asked.push([...permissions]);
+      return Object.fromEntries(permissions.map((permission) => [permission, answer])) as never;
+    });
+    return asked;
+  };
+  /** Counts the file choosers the engine opens. */
+  const choosers = (page: Page) => {
+    const opened: string[] = [];
+    page.on('filechooser', () => opened.push('opened'));
+    return opened;
+  };
+
+  test.each([
+    { name: 'the person taps a capture input', open: (page: Page) => page.click('#photo') },
+    { name: 'a script clicks a capture input that is in no document', open: (page: Page) => page.click('#detached') },
+  ])('$name: asks for the camera first, then opens the camera; later taps open it at once', async ({ open }) => {
+    const asked = android('granted');
+    const page = await openPage(OWN_PAGE, withCamera);
+    const opened = choosers(page);
+    await open(page);
+    await eventually(() => opened.length === 1, 'the camera opened once allowed');
+    expect(asked).toEqual([[CAMERA]]);
+    await open(page);
+    await eventually(() => opened.length === 2, 'the camera opened again');
+    expect(asked).toEqual([[CAMERA]]);
+  });
+
+  test('refused: the input opens nothing and hears "cancel", and the next tap asks again', async () => {
+    const asked = android('denied');
+    const page = await openPage(OWN_PAGE, withCamera);
+    const opened = choosers(page);
+    await page.click('#photo');
+    await eventually(() => asked.length === 1, 'the question');
+    await delivered();
+    await expect(page.locator('#result').textContent()).resolves.toBe('no photo');
+    await page.click('#photo');
+    await eventually(() => asked.length === 2, 'the question again');
+    expect(opened).toEqual([]);
+  });
+
+  test.each([
+    { name: 'an input without capture', camera: true, input: '#file' },
+    // Without CAMERA declared, react-native-webview offers the camera app, which needs no permission.
+    { name: 'a capture input in a build with the camera off', camera: false, input: '#photo' },
+  ])('$name opens its chooser at once, asking nothing', async ({ camera, input }) => {
+    const asked = android('granted');
+    const page = await openPage(OWN_PAGE, (runScript) =>
+      deviceAccessInterface({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST, runScript, access: { location: false, camera, microphone: false } }),
+    );
+    const opened = choosers(page);
+    await page.click(input);
+    await eventually(() => opened.length === 1, 'the chooser');
+    expect(asked).toEqual([]);
   });
 });
 

@@ -109,11 +109,11 @@ describe('a build with location on', () => {
   test("turns the web view's geolocation on only while a page of the web application is on screen", () => {
     jest.useFakeTimers();
     render(<WebViewWithOneSignal url={START} playerId="" />);
-    const steps: [string, boolean | undefined][] = [['asked for the first page', nativeView.props?.geolocationEnabled]];
+    const steps: [string, unknown][] = [['asked for the first page', nativeView.props?.geolocationEnabled]];
     const step = (name: string, event: string, url: string, extra: Record<string, unknown> = {}) => {
       nativeView.send(event, navigationEvent(url, extra));
       act(() => jest.advanceTimersByTime(1));
-      steps.push([name, nativeView.props?.geolocationEnabled as boolean | undefined]);
+      steps.push([name, nativeView.props?.geolocationEnabled]);
     };
     step('own page started', 'onLoadingStart', START, { loading: true });
     step('own page loaded', 'onLoadingFinish', START);

@@ -115,7 +115,7 @@ export function deviceAccessInterface({ origin, viewPageTest, runScript, access 
     }
   };
   return {
-    script: buildDeviceAccessScript({ origin, secret, viewPageTest }),
+    script: buildDeviceAccessScript({ origin, secret, viewPageTest, captureAsksCamera: access.camera }),
     onMessage: ({ data, url }: PageMessage) => {
       if (!isWebAppPage(url, origin)) return;
       const request = readRequest(data, secret);

@@ -27,6 +27,12 @@ export type DeviceAccessScriptOptions = {
   readonly secret: string;
   /** A script expression that is true only in the view's own page (`VIEW_PAGE_TEST`). */
   readonly viewPageTest: string;
+  /**
+   * The build declares the camera permission (`QUORVEL_CAMERA=on`): a `capture` file input then asks
+   * for it first, since react-native-webview opens no camera while a declared camera permission is
+   * not granted and leaves the input unanswered.
+   */
+  readonly captureAsksCamera?: boolean;
 };
 
 /**
@@ -35,7 +41,7 @@ export type DeviceAccessScriptOptions = {
  * ability off), and only then does the page's request go to the engine. Run again in the same page, it
  * does nothing.
  */
-export function buildDeviceAccessScript({ origin, secret, viewPageTest }: DeviceAccessScriptOptions): string {
+export function buildDeviceAccessScript({ origin, secret, viewPageTest, captureAsksCamera = false }: DeviceAccessScriptOptions): string {
   return [
     '(function () {',
     "  'use strict';",
@@ -47,6 +53,8 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '  var calls = 0;',
     '  var waiting = ours.record();',
     "  var Problem = typeof DOMException === 'function' ? DOMException : Error;",
+    // Android does not take a permission back from a running app (it ends the process instead).
+    '  var cameraAllowed = false;',
     '  function ask(kinds) {',
     '    return new Promise(function (resolve) {',
     "      var id = page + '.' + (calls += 1);",
@@ -120,12 +128,70 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '      if (kinds.length === 0) return getUserMedia(constraints);',
     '      return ask(kinds).then(function (answer) {',
     "        if (!answer.granted) throw new Problem(answer.reason, 'NotAllowedError');",
+    "        if (kinds[0] === 'camera') cameraAllowed = true;",
     '        return getUserMedia(constraints);',
     '      });',
     '    };',
     '  }',
+    ...(captureAsksCamera ? captureScript() : []),
     '})();',
   ].join('\n');
+}
+
+/**
+ * A `capture` file input asks the app for the camera before the engine opens anything: clicked by
+ * the person (a capturing window listener sees it first) or by a script (`click()`, `showPicker()`,
+ * also on an input in no document). Allowed, the input is opened again while the tap still counts
+ * (else the next tap opens the camera at once); refused, it gets a `cancel` event and no file, as when
+ * the person closes a browser's picker.
+ */
+function captureScript(): string[] {
+  return [
+    "  var Input = typeof HTMLInputElement === 'function' ? HTMLInputElement : undefined;",
+    '  if (Input) {',
+    "    var inputClick = ours.method('HTMLElement', 'click');",
+    "    var showPicker = ours.method('HTMLInputElement', 'showPicker');",
+    "    var dispatch = ours.method('EventTarget', 'dispatchEvent');",
+    '    var Happening = Event;',
+    '    var activation = navigator.userActivation;',
+    "    var isActive = activation ? ours.getter('UserActivation', 'isActive') : undefined;",
+    '    var opening = null;',
+    '    var capturing = function (node) {',
+    "      return ours.closest(node, 'input[type=file i][capture]');",
+    '    };',
+    '    var askThenOpen = function (input, open) {',
+    "      ask(['camera']).then(function (answer) {",
+    '        if (answer.granted) {',
+    '          cameraAllowed = true;',
+    '          if (isActive && !isActive(activation)) return;',
+    '          opening = input;',
+    '          try { open(); } catch (e) {} finally { opening = null; }',
+    "        } else dispatch(input, new Happening('cancel', { bubbles: true }));",
+    '      });',
+    '    };',
+    '    var onClick = function (event) {',
+    '      if (cameraAllowed) return;',
+    '      var input = capturing(ours.target(event));',
+    '      if (!input || input === opening) return;',
+    '      ours.preventDefault(event);',
+    '      askThenOpen(input, function () { inputClick(input); });',
+    '    };',
+    "    window.addEventListener('click', onClick, true);",
+    "    Object.defineProperty(Input.prototype, 'click', { configurable: true, enumerable: true, writable: true, value: function () {",
+    '      var input = this;',
+    // In a document the window listener sees the click; one in no document is taken here.
+    "      if (!cameraAllowed && input !== opening && !input.isConnected && capturing(input)) return askThenOpen(input, function () { inputClick(input); });",
+    '      return inputClick(input);',
+    '    } });',
+    '    if (showPicker) {',
+    "      Object.defineProperty(Input.prototype, 'showPicker', { configurable: true, enumerable: true, writable: true, value: function () {",
+    '        var input = this;',
+    '        if (!cameraAllowed && input !== opening && capturing(input)) return askThenOpen(input, function () { showPicker(input); });',
+    '        return showPicker(input);',
+    '      } });',
+    '    }',
+    '  }',
+  ];
 }
 
 /** The script by which the app settles the page's request `id`; it checks where it runs, as every injection does. */
