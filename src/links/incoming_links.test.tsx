@@ -352,7 +352,7 @@ describe("an identity provider's sign-in page", () => {
 
     expect(loads()).toEqual([webAppUrl]);
     const lines = warn.mock.calls.map((args) => args.map(String).join(' ')).filter((line) => line.startsWith('Could not open'));
-    expect(lines).toEqual([`Could not open "${google}" for sign-in: Could not open URL\\nNo Activity found to handle Intent`]);
+    expect(lines).toEqual([`Could not open ${google} for sign-in: Could not open URL\\nNo Activity found to handle Intent`]);
   });
 
   test('another site is still a plain browser tab, and a provider on another port is not a provider', async () => {
