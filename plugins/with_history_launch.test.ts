@@ -1,5 +1,6 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config plugin
-const { forgetHistoryLaunchLink } = require('./with_history_launch');
+const { forgetHistoryLaunchLink, HISTORY_LAUNCH_ADDRESS } = require('./with_history_launch');
+import { HISTORY_LAUNCH_ADDRESS as APP_SIDE_ADDRESS } from '../src/links/history_launch';
 
 // As Expo's template and expo-splash-screen's plugin write it.
 const TEMPLATE = `class MainActivity : ReactActivity() {
@@ -16,9 +17,17 @@ test('clears the address of a relaunch from recents before React Native reads it
   const once = forgetHistoryLaunchLink(TEMPLATE);
   const lines = once.split('\n');
   const check = lines.findIndex((line: string) => line.includes('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY'));
-  expect(lines[check]).toBe('    if ((intent.flags and android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) intent.data = null');
+  expect(lines.slice(check, check + 5)).toEqual([
+    '    val launchedFromHistory = (intent.flags and android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0',
+    '    if (launchedFromHistory || intent.data?.scheme == "quorvel-history-launch") intent.data = null',
+    // Only after the system ended the process: the activity comes back with its saved state.
+    '    if (launchedFromHistory && savedInstanceState != null) {',
+    '      intent.setAction(android.content.Intent.ACTION_VIEW).setData(android.net.Uri.parse("quorvel-history-launch:restore"))',
+    '    }',
+  ]);
+  expect(HISTORY_LAUNCH_ADDRESS).toBe(APP_SIDE_ADDRESS);
   // Before super.onCreate, and after the splash screen's registration.
-  expect(lines[check + 1]).toBe('    super.onCreate(null)');
+  expect(lines[check + 5]).toBe('    super.onCreate(null)');
   expect(lines.findIndex((line: string) => line.includes('registerOnActivity'))).toBeLessThan(check);
   expect(forgetHistoryLaunchLink(once)).toBe(once);
 });

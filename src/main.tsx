@@ -8,6 +8,9 @@ import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { currentPlayerId } from './push/current_player_id';
 import { followIncomingLinks } from './links/incoming_links';
+import { incomingLinks } from './links/system_links';
+import { openPreferenceStore } from './platform/preference_store';
+import { lastPage } from './web_view/last_page';
 import { onesignal } from './custom_code/actions/onesignal';
 import { jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
@@ -102,6 +105,8 @@ export async function main(): Promise<void> {
     await FFTheme.initialize();
     const appState = FFAppState();
     await appState.initializePersistedState();
+    // Before the root, whose web view starts on the last page after a relaunch from recents.
+    await lastPage.prepare(await openPreferenceStore(), incomingLinks.initialLink());
     // From here on an id that OneSignal reports is stored and reaches the web view on screen.
     currentPlayerId.follow(appState);
     setStartup({
