@@ -16,6 +16,7 @@ import { jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { FFTheme } from './ff/ff_theme';
 import { AppStateNotifier, createRouter, RouterView } from './ff/nav/nav';
+import { MainWebViewRoot } from './pages/mainpage/main_web_view';
 
 /** How long the splash period lasts after the root is first inserted. */
 const SPLASH_PERIOD_MS = 1000;
@@ -60,7 +61,10 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <RouterView router={_router} dark={dark} />
+      {/* The one web view, loading from the first insertion on, over the pages that show or hide it. */}
+      <MainWebViewRoot dark={dark}>
+        <RouterView router={_router} dark={dark} />
+      </MainWebViewRoot>
     </SafeAreaProvider>
   );
 }

@@ -115,6 +115,8 @@ export class WebViewController extends ChangeNotifier {
   /** The number of the page on screen that came from the cache while offline. */
   private _savedCopySeq: number | undefined;
   private _reloadWhenOnline = false;
+  /** The cache mode the load in flight (or the last one) was asked for in. */
+  private _modeOfLoad: CacheMode = 'default';
   private _stopFollowingNetwork: (() => void) | undefined;
   private _canGoBack = false;
   private _entry: string | undefined;
@@ -208,14 +210,19 @@ export class WebViewController extends ChangeNotifier {
   }
 
   /**
-   * For `ControlledWebView`, once the engine has its network cache mode again: loads a saved copy
-   * that was on screen afresh.
+   * For `ControlledWebView`, once the engine has been given the cache mode of now: back online, a
+   * saved copy on screen is loaded afresh; offline, a load that failed before the engine was told to
+   * use its cache is asked again once, from the cache.
    */
-  reloadSavedCopy(): void {
-    if (!this._reloadWhenOnline || this._settings.cacheMode !== 'default') return;
-    this._reloadWhenOnline = false;
+  cacheModeApplied(): void {
     const state = this._state;
-    if (state.kind === 'shown' && state.seq === this._savedCopySeq) this.load(state.url, { outside: state.outside });
+    const mode = this._settings.cacheMode;
+    if (mode === 'default' && this._reloadWhenOnline) {
+      this._reloadWhenOnline = false;
+      if (state.kind === 'shown' && state.seq === this._savedCopySeq) this.load(state.url, { outside: state.outside });
+      return;
+    }
+    if (mode === 'cacheElseNetwork' && state.kind === 'failed' && this._modeOfLoad === 'default') this.retry();
   }
 
   /** Runs `script` in the page shown now; settles when the page has run it or reported a failure. */
@@ -334,11 +341,12 @@ export class WebViewController extends ChangeNotifier {
     if (next.kind === 'shown' && (origin === undefined || isWebAppPage(next.url, origin))) this._lastOwnPage = next.url;
     // A page that came while offline came from the cache; back to the page that was on screen, it stays what it was.
     const returned = previous.kind === 'loading' && next.seq < previous.seq;
-    if (next.kind === 'shown' && newPage && !returned) {
+    if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage) && !returned) {
       this._savedCopySeq = this._settings.cacheMode === 'cacheElseNetwork' ? next.seq : undefined;
     }
     if (next.kind === 'failed' && (previous.kind !== 'failed' || previous.failure !== next.failure)) this._askOffline(next.seq);
     this.notifyListeners();
+    if (next.kind === 'loading' && (previous.kind !== 'loading' || newPage)) this._modeOfLoad = this._settings.cacheMode;
     const handler = this._settings.navigationHandler;
     if (next.kind === 'loading' && (previous.kind !== 'loading' || newPage)) handler.pageStarted?.(next.url);
     if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage)) handler.pageFinished?.(next.url);
@@ -389,7 +397,7 @@ export function ControlledWebView({
     return connectivity.onBackOnline(retry);
   }, [failed, state.seq, retry]);
   // After the engine has been given its network cache mode again.
-  useEffect(() => controller.reloadSavedCopy(), [controller, cacheMode]);
+  useEffect(() => controller.cacheModeApplied(), [controller, cacheMode, state]);
   const stopped = state.kind === 'crashed' && state.recovery === 'stopped';
 
   return (

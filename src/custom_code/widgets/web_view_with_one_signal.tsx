@@ -43,6 +43,8 @@ export type WebViewWithOneSignalProps = {
    * addresses and the back button, and draw its progress bar. Defaults to true.
    */
   active?: boolean;
+  /** Whether the view takes the opener's addresses; defaults to `active`. */
+  takesAddresses?: boolean;
 };
 
 function boxExtent(name: string, value: number | undefined): DimensionValue {
@@ -144,8 +146,9 @@ class WebViewWithOneSignalState {
       // Another site's page gets nothing and no line; the script checks again where it runs, since
       // the page can change before it does.
       if (origin !== undefined && !isWebAppPage(url, origin)) return;
-      await this.controller.runScript(buildInjectionScript(playerId, origin));
+      const run = this.controller.runScript(buildInjectionScript(playerId, origin));
       this._handedOver = { seq, playerId };
+      await run;
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {
@@ -182,10 +185,11 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   }, [source, state]);
   const opener = props.opener;
   const active = props.active ?? true;
+  const takesAddresses = props.takesAddresses ?? active;
   useEffect(() => {
-    if (!active || !opener) return undefined;
+    if (!takesAddresses || !opener) return undefined;
     return opener.register((address) => state.controller.load(address, { outside: true }));
-  }, [active, opener, state]);
+  }, [takesAddresses, opener, state]);
   // After the opener, which may hand over a first page of its own.
   useEffect(() => state.loadFirstPage(), [state]);
   useEffect(() => state.controller.followNetwork(), [state]);
