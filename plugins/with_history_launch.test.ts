@@ -1,6 +1,7 @@
+import { HISTORY_LAUNCH_ADDRESS as APP_SIDE_ADDRESS } from '../src/links/history_launch';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config plugin
 const { forgetHistoryLaunchLink, HISTORY_LAUNCH_ADDRESS } = require('./with_history_launch');
-import { HISTORY_LAUNCH_ADDRESS as APP_SIDE_ADDRESS } from '../src/links/history_launch';
 
 // As Expo's template and expo-splash-screen's plugin write it.
 const TEMPLATE = `class MainActivity : ReactActivity() {

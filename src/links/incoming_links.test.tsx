@@ -154,7 +154,7 @@ describe('a link of the web application while the app runs', () => {
     expect(route()).toBe('_initialize');
   });
 
-  test('signed out, during the splash page: waits and then is the main page\'s first load', async () => {
+  test('signed out, during the splash page: takes the place of the entry page that loads behind it, in the same view', async () => {
     await showApp();
     await advance(0);
     act(() => firebase.authState.report(null));
@@ -162,7 +162,8 @@ describe('a link of the web application while the app runs', () => {
     await advance(1000);
     await untilMainPage();
 
-    expect(loads()).toEqual([ownPage]);
+    expect(loads()).toEqual([webAppUrl, ownPage]);
+    expect(nativeView.mounts).toBe(1);
   });
 });
 
@@ -201,7 +202,8 @@ describe('links that are not pages of the web application', () => {
     await advance(100);
 
     expect(route()).toBe('HomePage');
-    expect(loads()).toEqual(cold ? [] : [webAppUrl]);
+    // The web view loads its entry page from the start, behind whatever page is on top.
+    expect(loads()).toEqual([webAppUrl]);
     expect(refusals()).toEqual([`${REFUSED}quorvellite://homePage`]);
   });
 
@@ -218,13 +220,12 @@ describe('links that are not pages of the web application', () => {
 describe("an identity provider's sign-in page", () => {
   const google = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=x&state=s-1';
 
-  /** The page asks for `url`: a link, or a new window, as react-native-webview's Android side asks. */
-  function pageAsksFor(url: string, how: 'link' | 'window'): void {
-    if (how === 'link') {
-      nativeView.send('onShouldStartLoadWithRequest', { ...navigationEvent(url), isTopFrame: true, navigationType: 'other', lockIdentifier: 7 });
-    } else {
-      nativeView.send('onOpenWindow', { targetUrl: url });
-    }
+  /**
+   * The page asks for `url`: a link, or a new window, as react-native-webview's Android side asks. The
+   * view supports no multiple windows, so the engine asks about a new window as a navigation of the view.
+   */
+  function pageAsksFor(url: string, _how: 'link' | 'window'): void {
+    nativeView.send('onShouldStartLoadWithRequest', { ...navigationEvent(url), isTopFrame: true, navigationType: 'other', lockIdentifier: 7 });
   }
 
   test.each([
@@ -243,7 +244,7 @@ describe("an identity provider's sign-in page", () => {
       await advance(0);
 
       // The view stays where it is; the Custom Tab opens in the app's own task.
-      if (how === 'link') expect(nativeView.lockAnswers).toEqual([[false, 7]]);
+      expect(nativeView.lockAnswers).toEqual([[false, 7]]);
       expect(customTabs.openBrowserAsync).toHaveBeenCalledTimes(1);
       expect(customTabs.openBrowserAsync).toHaveBeenCalledWith(url, expect.objectContaining({ createTask: false }));
 
