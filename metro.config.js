@@ -1,5 +1,5 @@
 // Metro for the app: Expo's defaults, a cache key that follows the app's configuration, and the
-// preview's stand-ins (OneSignal, incoming links, the sign-in window).
+// preview's stand-ins (OneSignal, incoming links and shares, the sign-in window).
 const crypto = require('crypto');
 const path = require('path');
 const { getConfig } = require('expo/config');
@@ -33,7 +33,7 @@ const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'abilities', 'downloads
 
 // Platform layers whose preview builds use a stand-in instead of the web variant.
 const PREVIEW_STAND_INS = new Map(
-  ['push/onesignal_sdk', 'links/system_links', 'links/outside_apps'].map((name) => [
+  ['push/onesignal_sdk', 'links/system_links', 'links/system_shares', 'links/sign_in_tab'].map((name) => [
     path.join(__dirname, 'src', ...`${name}.web.ts`.split('/')),
     path.join(__dirname, 'src', ...`${name}.preview.ts`.split('/')),
   ]),

@@ -100,7 +100,8 @@ async function main() {
     // The app is opened on localhost; 127.0.0.1 is the same server but another origin. The last
     // build is the plain preview, whose demo address follows wherever it is opened.
     const sharedCacheBuilds = [
-      { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir, env: noPush },
+      // With the demo's share target, for the preview's stand-in of a share from another app.
+      { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir, env: { ...noPush, QUORVEL_SHARE_TARGET: '/demo/share.html' } },
       { name: 'cross-origin', webAppUrl: demoUrl('127.0.0.1', crossOrigin.port), outputDir: crossOriginDir, env: noPush },
       { name: 'preview', webAppUrl: undefined, outputDir: previewDir, env: noPush },
     ];

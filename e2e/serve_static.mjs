@@ -7,6 +7,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -116,6 +117,20 @@ export async function startStaticServer(dir, { port = 0, host = '127.0.0.1', pro
   };
 }
 
+/** The first port after `port` that nothing listens on, to suggest one that works. */
+async function freePortAfter(port) {
+  const taken = (candidate) =>
+    new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(true));
+      probe.listen(candidate, () => probe.close(() => resolve(false)));
+    });
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535); candidate += 1) {
+    if (!(await taken(candidate))) return candidate;
+  }
+  return 8082;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   let proxy;
@@ -143,7 +158,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     if (proxy) console.log(previewMiddleware.proxyStartLine(proxy, `http://localhost:${actual}`, PREVIEW_PROXY_PATH, proxy));
   } catch (error) {
     if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
-    const other = Number(port) === 8082 ? 8083 : 8082;
+    const other = await freePortAfter(Number(port));
     console.error(`Port ${port} is ${error.code === 'EACCES' ? 'not open to this user' : 'already in use'}; pick another with: node e2e/serve_static.mjs ${dir} ${other}`);
     process.exit(1);
   }

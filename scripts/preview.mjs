@@ -72,8 +72,16 @@ const { port, rest } = parseArgs(process.argv.slice(2));
 if (rest[0] !== undefined && !rest[0].startsWith('-')) {
   fail(`"${rest[0]}" is no option of the preview; give options after --, e.g. npm run preview -- --port 19101`);
 }
+/** The first port after `port` that nothing listens on, to suggest one that works. */
+async function freePortAfter(port) {
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535); candidate += 1) {
+    if (!(await portTaken(candidate))) return candidate;
+  }
+  return 19101;
+}
+
 if (await portTaken(port)) {
-  fail(`port ${port} is already in use; pick another with: npm run preview -- --port ${port === 19101 ? 19102 : 19101}`);
+  fail(`port ${port} is already in use; pick another with: npm run preview -- --port ${await freePortAfter(port)}`);
 }
 
 // The port also for metro.config.js, which names the proxied web application's address at start-up.

@@ -4,7 +4,7 @@
 const http = require('http');
 const https = require('https');
 
-/** Where a preview build that was given its own web application expects it (app.config.ts says the same). */
+/** Where a preview build that was given its own web application expects it (app_config/preview.ts says the same). */
 const PREVIEW_PROXY_PATH = '/web-app';
 
 /** Headers of one connection that a proxy does not pass on (RFC 9110, 7.6.1). */

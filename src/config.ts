@@ -16,6 +16,8 @@ type Extra = Partial<Settings> & {
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
   previewSignInPath?: unknown;
+  signInReturnPath?: unknown;
+  shareTarget?: unknown;
 };
 
 /** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
@@ -81,7 +83,7 @@ export type SignInPages = {
   readonly ownPath?: string;
 };
 
-/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app.config.ts). */
+/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app_config/links.ts). */
 export function signInPagesFrom(extra: Extra): SignInPages {
   const { signInHosts, previewSignInPath } = extra;
   if (!Array.isArray(signInHosts) || !signInHosts.every((host) => typeof host === 'string')) {
@@ -110,3 +112,27 @@ export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);
+
+/** A path setting as a bundle carries it: `fallback` for a bundle without one (or with anything but a path). */
+export function pathFrom(value: unknown, fallback: string): string;
+export function pathFrom(value: unknown, fallback?: string): string | undefined;
+export function pathFrom(value: unknown, fallback?: string): string | undefined {
+  return typeof value === 'string' && value.startsWith('/') ? value : fallback;
+}
+
+/** The path of the web application's sign-in callback, which ends a sign-in tab (QUORVEL_SIGN_IN_RETURN_PATH). */
+export const signInReturnPath: string = pathFrom(extra.signInReturnPath, '/');
+
+/** The web application's page that takes shares from other apps (QUORVEL_SHARE_TARGET); none: the app takes no shares. */
+export const shareTargetPath: string | undefined = pathFrom(extra.shareTarget);
+
+/**
+ * The address of the web application's page at the root-relative `path`, as this build shows the web
+ * application: on its own origin, or under the preview's proxy path when the preview serves it.
+ */
+export function webAppPageAddress(path: string): string {
+  if (typeof extra.webAppProxyPath === 'string' && typeof extra.webAppUrl === 'string') {
+    return previewAddressOf(new URL(extra.webAppUrl).origin + path);
+  }
+  return new URL(webAppUrl).origin + path;
+}

@@ -83,7 +83,7 @@ export class Opener {
     // Another app's address from a page goes straight to it only after the user's tap on it; else the app asks.
     if (decision === 'browser' || decision === 'system') openOutside(decision, request.url, (url) => systemAddressGate.open(url));
     if (decision === 'sign-in') {
-      openSignInPage(request.url, origin).catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in:`, error));
+      openSignInPage(request.url, origin, (address) => this.open(address, 'incoming-link')).catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in:`, error));
     }
     return decision === 'load';
   }

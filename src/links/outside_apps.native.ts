@@ -94,23 +94,7 @@ async function openIntent(url: string): Promise<void> {
   throw new Error(`No app takes ${JSON.stringify(url)}`);
 }
 
-/**
- * A sign-in page as an authentication session (expo-web-browser's, on Android a Custom Tab). The
- * tab opens in the app's own task (`createTask: false`), so the provider's redirect, an App Link to
- * our singleTask activity, clears it from the task. Its result is not needed: the redirect reaches
- * the app through Linking, as every incoming link does.
- */
-async function openAuthSession(url: string, returnPrefix: string): Promise<void> {
-  try {
-    await WebBrowser.openAuthSessionAsync(url, returnPrefix, { createTask: false });
-  } catch {
-    // No browser with Custom Tabs, or one session still open: any browser; the redirect still comes back.
-    await Linking.openURL(url);
-  }
-}
-
 export const outsideApps = {
   openInBrowser,
-  openAuthSession,
   openWithSystem: (url) => (url.toLowerCase().startsWith('intent:') ? openIntent(url) : Linking.openURL(url)),
 } satisfies OutsideApps;

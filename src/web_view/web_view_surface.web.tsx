@@ -19,6 +19,16 @@ export const REACHABILITY_TIMEOUT_MS = 30_000;
 
 type FrameWindow = Window & { eval(script: string): unknown };
 
+/** What a browser lets the page do on its own, which a frame gets only when allowed. */
+const FRAME_FEATURES = ['geolocation', 'camera', 'microphone', 'web-share', 'clipboard-write', 'fullscreen'];
+
+/** Only the features this browser knows: it warns about every unknown name on every frame. */
+function frameAllow(): string {
+  const policy = (document as Document & { featurePolicy?: { features(): string[] } }).featurePolicy;
+  const known = policy?.features();
+  return FRAME_FEATURES.filter((feature) => known === undefined || known.includes(feature)).join('; ');
+}
+
 /** The Navigation API's navigate event, as far as it is used here (Chromium has it; others may not). */
 type NavigateEvent = Event & {
   readonly cancelable: boolean;
@@ -321,8 +331,7 @@ function WebWebViewSurface({
           ref={frame}
           src={shown.uri}
           title="web application"
-          // What a browser lets the page do on its own, which a frame gets only when allowed.
-          allow="geolocation; camera; microphone; web-share; clipboard-write; fullscreen"
+          allow={frameAllow()}
           // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
           sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
           onLoad={onLoad}

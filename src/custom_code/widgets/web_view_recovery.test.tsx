@@ -1,11 +1,11 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as WebBrowser from 'expo-web-browser';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { Opener } from '../../links/opener';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { PlayerIdSource } from '../../push/current_player_id';
+import { authTabDouble } from '../../test/fake_auth_tab';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
 import { MAX_RECOVERIES } from '../../web_view/crash_recovery';
 import { WebViewWithOneSignal } from './web_view_with_one_signal';
@@ -22,9 +22,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
-  openAuthSessionAsync: jest.fn(() => new Promise(() => {})),
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
+jest.mock('../../../modules/quorvel-auth-tab', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('../../test/fake_auth_tab')>('../../test/fake_auth_tab').authTabDouble,
 }));
 
 const ORIGIN = 'https://app.example.com';
@@ -43,6 +44,7 @@ class ReportedIds extends ChangeNotifier implements PlayerIdSource {
 
 beforeEach(() => {
   nativeView.reset();
+  authTabDouble.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(NetInfo.fetch).mockResolvedValue(online);
   jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
@@ -150,7 +152,7 @@ describe('a load that commits no page ends on the page on screen', () => {
     expect(await navigation(PROVIDER, 1)).toBe(false);
     send('onLoadingFinish', navigationEvent(PROVIDER));
     await settle();
-    expect(WebBrowser.openAuthSessionAsync).toHaveBeenCalledWith(PROVIDER, `${ORIGIN}/`, expect.anything());
+    expect(authTabDouble.opened.map(({ url }) => url)).toEqual([PROVIDER]);
     expect(progressBar()).toBeNull();
     expect(screen.getByText('Nothing to show here')).toBeOnTheScreen();
 
