@@ -71,7 +71,8 @@ export function MainWebViewRoot({ dark, children }: { dark: boolean; children: R
       <View
         testID="main-web-view"
         style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-        pointerEvents={shown ? 'auto' : 'none'}
+        // Shown, touches beside the view (the safe-area insets) still reach the page under it.
+        pointerEvents={shown ? 'box-none' : 'none'}
         accessibilityElementsHidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!shown}
