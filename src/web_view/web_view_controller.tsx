@@ -136,11 +136,6 @@ export class WebViewController extends ChangeNotifier {
     return this._canGoBack;
   }
 
-  /** The last page of the web application's origin that was on screen, if any has been. */
-  get lastOwnPage(): string | undefined {
-    return this._lastOwnPage;
-  }
-
   /** The page on screen is a copy from the engine's cache, loaded while the device was offline. */
   get savedCopy(): boolean {
     return this._state.kind === 'shown' && this._state.seq === this._savedCopySeq;
