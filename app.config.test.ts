@@ -59,7 +59,7 @@ describe('the assembled config', () => {
     const identity = resolveIdentity(settings, __dirname, version);
     const links = resolveLinkSettings(settings, web.webAppUrl);
     const access = resolveDeviceAccess(settings);
-    const proxyPath = resolvePreviewProxy(settings);
+    const proxyPort = resolvePreviewProxy(settings);
 
     expect(config).toMatchObject({ name: identity.name, slug: resolveSlug(settings), version: identity.version, scheme: identity.scheme, icon: identity.icon });
     expect(config.android).toMatchObject({
@@ -80,7 +80,7 @@ describe('the assembled config', () => {
       signInReturnPath: resolveSignInReturnPath(settings),
       ...(shareTarget ? { shareTarget } : {}),
       ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH, previewPush: resolvePreviewPush(settings) } : {}),
-      ...(proxyPath ? { webAppProxyPath: proxyPath } : {}),
+      ...(proxyPort ? { webAppProxyPort: proxyPort } : {}),
     });
   });
 });

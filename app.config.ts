@@ -40,7 +40,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const identity = orExit(() => resolveIdentity(process.env, projectRoot, APP_VERSION));
   const easProjectId = orExit(() => resolveEasProjectId(config.extra, process.env));
   const signing = orExit(() => resolveReleaseSigning(process.env, projectRoot));
-  const webAppProxyPath = orExit(() => resolvePreviewProxy(process.env));
+  const webAppProxyPort = orExit(() => resolvePreviewProxy(process.env));
   const firebaseFile = googleServicesFile(process.env, projectRoot);
   const links = orExit(() => resolveLinkSettings(process.env, settings.webAppUrl));
   const shareTarget = orExit(() => resolveShareTarget(process.env));
@@ -112,7 +112,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         ...(shareTarget ? { shareTarget } : {}),
         ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
         ...(previewPush ? { previewPush } : {}),
-        ...(webAppProxyPath ? { webAppProxyPath } : {}),
+        ...(webAppProxyPort ? { webAppProxyPort } : {}),
       },
       easProjectId,
     ),

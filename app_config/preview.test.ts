@@ -33,19 +33,26 @@ describe('followsPreviewOrigin', () => {
 });
 
 describe('resolvePreviewProxy', () => {
+  const OWN = { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK };
   test.each([
-    { name: 'a preview of its own web application, proxy on', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, path: '/web-app' },
-    { name: 'a preview of its own web application, by default loaded directly', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK }, path: undefined },
-    { name: 'a preview told to load it directly', env: { QUORVEL_PREVIEW: '1', QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'off' }, path: undefined },
-    { name: 'the demo web application, already the preview\'s own', env: { QUORVEL_PREVIEW: '1', QUORVEL_PREVIEW_PROXY: 'on' }, path: undefined },
-    { name: 'an Android build', env: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, path: undefined },
-  ])('$name', ({ env, path: proxyPath }) => {
-    expect(resolvePreviewProxy(env)).toBe(proxyPath);
+    { name: 'a preview of its own web application, proxy on', env: { ...OWN, QUORVEL_PREVIEW_PROXY: 'on' }, port: 8082 },
+    { name: 'a preview of its own web application on a port given', env: { ...OWN, QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PROXY_PORT: ' 19102 ' }, port: 19102 },
+    { name: 'a preview of its own web application, by default loaded directly', env: OWN, port: undefined },
+    { name: 'a preview told to load it directly', env: { ...OWN, QUORVEL_PREVIEW_PROXY: 'off', QUORVEL_PREVIEW_PROXY_PORT: 'x' }, port: undefined },
+    { name: 'the demo web application, already the preview\'s own', env: { QUORVEL_PREVIEW: '1', QUORVEL_PREVIEW_PROXY: 'on' }, port: undefined },
+    { name: 'an Android build', env: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_PREVIEW_PROXY: 'on' }, port: undefined },
+  ])('$name', ({ env, port }) => {
+    expect(resolvePreviewProxy(env)).toBe(port);
   });
 
-  test('refuses anything but on or off', () => {
-    expect(() => resolvePreviewProxy({ QUORVEL_PREVIEW_PROXY: 'yes' })).toThrow(
-      new SettingsError('QUORVEL_PREVIEW_PROXY is "yes", but it must be on or off'),
-    );
+  test.each([
+    { name: 'anything but on or off', env: { QUORVEL_PREVIEW_PROXY: 'yes' }, message: 'QUORVEL_PREVIEW_PROXY is "yes", but it must be on or off' },
+    ...['0', '65536', 'next', '80.5'].map((port) => ({
+      name: `the port ${port}`,
+      env: { ...OWN, QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PROXY_PORT: port },
+      message: `QUORVEL_PREVIEW_PROXY_PORT is "${port}", but it must be a port number (1-65535), e.g. 8082`,
+    })),
+  ])('refuses $name', ({ env, message }) => {
+    expect(() => resolvePreviewProxy(env)).toThrow(new SettingsError(message));
   });
 });

@@ -38,20 +38,26 @@ export function followsPreviewOrigin(env: Record<string, string | undefined>): b
 /** Where the preview's demo identity provider lives on the preview's own origin, standing for another site. */
 export const PREVIEW_SIGN_IN_PATH = '/demo-provider/';
 
-/** Where the preview serves a web application of another origin through its own (as its servers do: scripts/preview_middleware.js). */
-export const PREVIEW_PROXY_PATH = '/web-app';
+/** The port the preview serves a web application of another origin on unless told (as its servers do: scripts/preview_middleware.js). */
+export const DEFAULT_PREVIEW_PROXY_PORT = 8082;
 
 /**
- * Whether a preview given its own web application serves it through the preview's origin (so that
- * the frame is same-origin, as the app's web view is with its pages): with QUORVEL_PREVIEW_PROXY=on,
- * which `npm run preview` sets unless told otherwise; a static build needs a server that proxies
- * (`node e2e/serve_static.mjs dist 8081 --proxy ...`). The demo web application is the preview's own already.
+ * The port on which a preview given its own web application serves it, at its own paths, so that the
+ * frame can be reached from the app's page (as the app's web view reaches its pages): with
+ * QUORVEL_PREVIEW_PROXY=on, which `npm run preview` sets unless told otherwise, on
+ * QUORVEL_PREVIEW_PROXY_PORT (`npm run preview` passes its own port + 1, a static build 8082); a
+ * static build needs a server that proxies (`node e2e/serve_static.mjs dist 8081 --proxy ...`). The
+ * demo web application is the preview's own already.
  */
-export function resolvePreviewProxy(env: Record<string, string | undefined>): string | undefined {
+export function resolvePreviewProxy(env: Record<string, string | undefined>): number | undefined {
   const value = env.QUORVEL_PREVIEW_PROXY?.trim() || 'off';
   if (value !== 'on' && value !== 'off') {
     throw new SettingsError(`QUORVEL_PREVIEW_PROXY is ${quoted(value)}, but it must be on or off`);
   }
   if (env.QUORVEL_PREVIEW !== '1' || !env.QUORVEL_WEB_APP_URL || value === 'off') return undefined;
-  return PREVIEW_PROXY_PATH;
+  const port = env.QUORVEL_PREVIEW_PROXY_PORT?.trim() || String(DEFAULT_PREVIEW_PROXY_PORT);
+  if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    throw new SettingsError(`QUORVEL_PREVIEW_PROXY_PORT is ${quoted(port)}, but it must be a port number (1-65535), e.g. 8082`);
+  }
+  return Number(port);
 }

@@ -84,7 +84,7 @@ async function main() {
     servers.push(pushNow);
 
     // A deployer's own web application on another origin, which the test serves on this port, and the
-    // preview build that serves it through its own origin.
+    // preview build that serves it on a port of the preview's own.
     const ownWebAppPort = await freePort();
     const ownWebAppUrl = `http://127.0.0.1:${ownWebAppPort}/app/start.html?regby=android`;
     const ownWebAppDir = path.join(work, 'own-web-app');
@@ -126,7 +126,7 @@ async function main() {
         name: 'own-web-app',
         webAppUrl: ownWebAppUrl,
         outputDir: ownWebAppDir,
-        env: { QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PUSH_ID: OWN_WEB_APP_PUSH_ID },
+        env: { QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PROXY_PORT: String(ownWebApp.proxyPort), QUORVEL_PREVIEW_PUSH_ID: OWN_WEB_APP_PUSH_ID },
       },
     ];
     const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';
@@ -160,6 +160,7 @@ async function main() {
         E2E_PREVIEW_PORT: String(preview.port),
         E2E_OWN_WEB_APP_URL: `http://localhost:${ownWebApp.port}/`,
         E2E_OWN_WEB_APP_PORT: String(ownWebAppPort),
+        E2E_OWN_WEB_APP_PROXY_PORT: String(ownWebApp.proxyPort),
         E2E_OWN_WEB_APP_PUSH_ID: OWN_WEB_APP_PUSH_ID,
       },
       process.argv.slice(2),

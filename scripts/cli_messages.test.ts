@@ -57,6 +57,18 @@ describe('npm run preview and its port', () => {
     expect(result.status).toBe(1);
   });
 
+  test('with a web application of its own, a port in use for it is one line that suggests one that is free', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, resolve));
+    const free = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const result = run('scripts/preview.mjs', ['--port', String(free)], { QUORVEL_WEB_APP_URL: 'https://app.example.com/', QUORVEL_PREVIEW_PROXY_PORT: String(port) });
+    const line = result.stderr.trim();
+    expect(line).toMatch(new RegExp(`^preview: port ${port}, where the preview serves your web application, is already in use; pick another with: QUORVEL_PREVIEW_PROXY_PORT=(\\d+) npm run preview$`));
+    expect(Number(/=(\d+) /.exec(line)?.[1])).toBeGreaterThan(port + 1);
+    expect(result.status).toBe(1);
+  });
+
   test.each([
     { name: '--port without a number', args: [], env: { npm_config_port: 'true' }, line: 'preview: --port needs a port number, e.g. npm run preview -- --port 19101' },
     { name: 'a port that is no number', args: [], env: { npm_config_port: 'abc' }, line: 'preview: "abc" is not a port number (1-65535), e.g. npm run preview -- --port 19101' },

@@ -8,11 +8,11 @@ export type DeviceAccess = { readonly location: boolean; readonly camera: boolea
 
 /**
  * What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web
- * application, `webAppProxyPath` only in a preview that serves a web application of another origin.
+ * application, `webAppProxyPort` only in a preview that serves a web application of another origin.
  */
 type Extra = Partial<Settings> & {
   webAppUrlFollowsOrigin?: boolean;
-  webAppProxyPath?: string;
+  webAppProxyPort?: number;
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
   previewSignInPath?: unknown;
@@ -41,21 +41,31 @@ export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
   const { webAppUrl, oneSignalAppId } = extra as Settings;
   if (!pageOrigin || !/^https?:\/\//.test(pageOrigin)) return { webAppUrl, oneSignalAppId };
   const given = new URL(webAppUrl);
-  if (typeof extra.webAppProxyPath === 'string' && extra.webAppProxyPath.startsWith('/')) {
-    // The preview's server forwards this path to the web application's own origin.
-    return { webAppUrl: new URL(extra.webAppProxyPath + given.pathname + given.search, pageOrigin).href, oneSignalAppId };
-  }
+  const proxied = proxiedOrigin(extra, pageOrigin);
+  if (proxied !== undefined) return { webAppUrl: new URL(given.pathname + given.search, proxied).href, oneSignalAppId };
   if (extra.webAppUrlFollowsOrigin !== true) return { webAppUrl, oneSignalAppId };
   return { webAppUrl: new URL(given.pathname + given.search, pageOrigin).href, oneSignalAppId };
 }
 
 /**
- * Where a preview that serves the web application through its own origin shows `url`: an address of
- * the web application's real origin (`extra.webAppUrl`) moves under the proxy's path on `pageOrigin`,
- * as a notification of the web application names its real pages. Anything else stays as it is.
+ * The origin on which the preview serves a web application of another origin (its servers'
+ * proxy, at the web application's own paths): the host the preview was opened on, at the port
+ * the build was given. Undefined when the preview serves no such web application, and outside a page.
+ */
+export function proxiedOrigin(extra: Extra, pageOrigin?: string): string | undefined {
+  const port = extra.webAppProxyPort;
+  if (typeof port !== 'number' || !Number.isInteger(port) || !pageOrigin || !/^https?:\/\//.test(pageOrigin)) return undefined;
+  return `http://${new URL(pageOrigin).hostname}:${port}`;
+}
+
+/**
+ * Where a preview that serves the web application on an origin of its own shows `url`: an address of
+ * the web application's real origin (`extra.webAppUrl`) moves to that origin, at the same path, as a
+ * notification of the web application names its real pages. Anything else stays as it is.
  */
 export function throughPreviewProxy(url: string, extra: Extra, pageOrigin?: string): string {
-  if (typeof extra.webAppProxyPath !== 'string' || typeof extra.webAppUrl !== 'string' || !pageOrigin) return url;
+  const proxied = proxiedOrigin(extra, pageOrigin);
+  if (proxied === undefined || typeof extra.webAppUrl !== 'string') return url;
   let address: URL;
   try {
     address = new URL(url);
@@ -63,7 +73,7 @@ export function throughPreviewProxy(url: string, extra: Extra, pageOrigin?: stri
     return url;
   }
   if (address.origin !== new URL(extra.webAppUrl).origin) return url;
-  return new URL(extra.webAppProxyPath + address.pathname + address.search + address.hash, pageOrigin).href;
+  return new URL(address.pathname + address.search + address.hash, proxied).href;
 }
 
 /** `throughPreviewProxy` for this build and page. */
@@ -98,6 +108,12 @@ const settings = settingsFrom(
   pageOriginNow(),
 );
 
+/**
+ * In a preview that serves a web application of another origin on a port of its own, that origin,
+ * whose pages the app's page can reach; otherwise undefined.
+ */
+export const previewWebAppOrigin: string | undefined = proxiedOrigin(extra, pageOriginNow());
+
 /** Entry address of the web application shown on the main page. */
 export const webAppUrl: string = settings.webAppUrl;
 
@@ -128,10 +144,10 @@ export const shareTargetPath: string | undefined = pathFrom(extra.shareTarget);
 
 /**
  * The address of the web application's page at the root-relative `path`, as this build shows the web
- * application: on its own origin, or under the preview's proxy path when the preview serves it.
+ * application: on its own origin, or on the preview's port for it when the preview serves it.
  */
 export function webAppPageAddress(path: string): string {
-  if (typeof extra.webAppProxyPath === 'string' && typeof extra.webAppUrl === 'string') {
+  if (typeof extra.webAppProxyPort === 'number' && typeof extra.webAppUrl === 'string') {
     return previewAddressOf(new URL(extra.webAppUrl).origin + path);
   }
   return new URL(webAppUrl).origin + path;

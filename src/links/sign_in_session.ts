@@ -1,5 +1,5 @@
 import { signInPages, signInReturnPath } from '../config';
-import { oneLine } from '../platform/one_line';
+import { oneLine, shortAddress } from '../platform/one_line';
 import { isSignInPage } from './sign_in_pages';
 import { isCallbackAddress, type SignInCallback } from './sign_in_callback';
 import { signInTab } from './sign_in_tab';
@@ -7,13 +7,6 @@ import { signInTab } from './sign_in_tab';
 /** Whether the page asks for an identity provider's sign-in page, for the web application of `origin`. */
 export function signInPageRule(origin: string): (url: string) => boolean {
   return (url) => isSignInPage(url, signInPages, origin);
-}
-
-/** Longest address shown in a log line. */
-const LOGGED_ADDRESS_LENGTH = 200;
-
-function logged(address: string): string {
-  return oneLine(address.length > LOGGED_ADDRESS_LENGTH ? `${address.slice(0, LOGGED_ADDRESS_LENGTH)}…` : address);
 }
 
 /**
@@ -35,7 +28,7 @@ export async function openSignInPage(
   switch (outcome.kind) {
     case 'returned':
       if (isCallbackAddress(outcome.url, callback)) load(outcome.url);
-      else console.log(`Refused a sign-in return that is not the web application's callback: ${logged(outcome.url)}`);
+      else console.log(`Refused a sign-in return that is not the web application's callback: ${shortAddress(outcome.url)}`);
       return;
     case 'cancelled':
       console.log('Sign-in tab closed before it came back');

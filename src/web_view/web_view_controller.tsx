@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { deviceAccess } from '../config';
 import { colorValue, type ArgbColor } from '../ff/ff_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { connectivity } from '../platform/connectivity';
@@ -68,6 +67,8 @@ export type WebViewSettings = {
   readonly pageInterface: PageInterface | undefined;
   /** Offline, the engine serves what it has cached; back online, its default. */
   readonly cacheMode: CacheMode;
+  /** Whether the engine's geolocation may be on; it is only while a page of the web application is on screen. */
+  readonly geolocation: boolean;
 };
 
 /** Who asked for a load: the app itself, or someone outside it (a tapped notification, an incoming link). */
@@ -109,6 +110,7 @@ export class WebViewController extends ChangeNotifier {
     webAppOrigin: undefined,
     pageInterface: undefined,
     cacheMode: 'default',
+    geolocation: false,
   };
   private _state: LoadState = IDLE;
   private readonly _recovery = new CrashRecovery();
@@ -147,9 +149,20 @@ export class WebViewController extends ChangeNotifier {
    */
   get foreignPage(): string | undefined {
     const origin = this._settings.webAppOrigin;
-    const state = this._state;
-    const onScreen = state.kind === 'shown' || (state.kind === 'loading' && state.committed === true) ? state.url : undefined;
+    const onScreen = this._pageOnScreen();
     return origin !== undefined && onScreen !== undefined && !isWebAppPage(onScreen, origin) ? onScreen : undefined;
+  }
+
+  /** Whether the page on screen (loaded, or its load committed) is one of the web application's. */
+  get ownPageOnScreen(): boolean {
+    const origin = this._settings.webAppOrigin;
+    const onScreen = this._pageOnScreen();
+    return origin !== undefined && onScreen !== undefined && isWebAppPage(onScreen, origin);
+  }
+
+  private _pageOnScreen(): string | undefined {
+    const state = this._state;
+    return state.kind === 'shown' || (state.kind === 'loading' && state.committed === true) ? state.url : undefined;
   }
 
   setScriptMode(mode: ScriptMode): void {
@@ -167,6 +180,11 @@ export class WebViewController extends ChangeNotifier {
   /** Keeps the view on the web application of `origin`; other addresses go to the browser or the system. */
   setWebAppOrigin(origin: string): void {
     this._update({ webAppOrigin: origin });
+  }
+
+  /** Lets the web application's pages ask the engine for the device's position (the build's setting). */
+  setGeolocation(enabled: boolean): void {
+    this._update({ geolocation: enabled });
   }
 
   /** Gives the pages the view shows from now on the script interface `pageInterface`. */
@@ -416,7 +434,8 @@ export function ControlledWebView({
         pageScript={pageInterface?.script}
         onPageMessage={pageInterface?.onMessage}
         trustedOrigin={webAppOrigin}
-        geolocationEnabled={deviceAccess.location}
+        // react-native-webview grants any origin once Android has (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
+        geolocationEnabled={settings.geolocation && controller.ownPageOnScreen}
         cacheMode={cacheMode}
         style={style}
       />
