@@ -95,6 +95,8 @@ describe('what the frame reports beside the check that the server answers', () =
 
   test('only the frame asks for the addresses it loads: the page the app opens, a link, a download', { timeout: TEST_TIMEOUT }, () =>
     chromium.openIn(new URL('/homePage', sameOriginAppUrl()).href, { playerId: 'asked-once-id' }, async (app) => {
+      // The web view loads behind the home page too: that launch is done before the one counted below.
+      await app.pageLoadsHandled(1);
       // A server that treats every request like a GET would use up a one-time link on a second one.
       const asked = [];
       await app.page.context().route(/\/demo\/(index|files)\.html|\/demo\/downloads\//, (route) => {
