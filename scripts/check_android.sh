@@ -74,8 +74,9 @@ check 'dark splash on the dark page colour' app/src/main/res/values-night/colors
 check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsRtl="false"'
 check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
 mainActivity=$(cd "$android" && find app/src/main/java -name MainActivity.kt | head -n 1)
-check 'a relaunch from recents does not open its first link again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null'
-check 'a relaunch from recents does not make the share that started it again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0 && intent\.action in setOf\(android\.content\.Intent\.ACTION_SEND, android\.content\.Intent\.ACTION_SEND_MULTIPLE\)\) intent\.action = android\.content\.Intent\.ACTION_MAIN'
+check 'a relaunch from recents does not open its first link again' "$mainActivity" 'if \(launchedFromHistory \|\| intent\.data\?\.scheme == "quorvel-history-launch"\) intent\.data = null'
+check 'a relaunch from recents after the process was ended reopens the last page' "$mainActivity" 'setData\(android\.net\.Uri\.parse\("quorvel-history-launch:restore"\)\)'
+check 'a relaunch from recents does not make the share that started it again' "$mainActivity" 'launchedFromHistory && intent\.action in setOf\(android\.content\.Intent\.ACTION_SEND, android\.content\.Intent\.ACTION_SEND_MULTIPLE\)\) intent\.action = android\.content\.Intent\.ACTION_MAIN'
 check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
 for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"

@@ -14,17 +14,18 @@ export type ShownFailure = LoadFailure & {
 const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_ADDRESS_UNREACHABLE/;
 
 export function failureHeadline(failure: ShownFailure): string {
+  if (failure.endedWithoutPage && !failure.offline) return 'Nothing to show here';
   return failure.offline || OFFLINE_ERRORS.test(failure.description) ? 'No connection' : "Can't reach the server";
 }
 
 /** Our screen for a page that could not be loaded at all, in place of the engine's error page. */
-export function LoadFailureScreen({ failure, onRetry }: { failure: ShownFailure; onRetry: () => void }) {
+export function LoadFailureScreen({ failure, headline, onRetry }: { failure: ShownFailure; headline?: string; onRetry: () => void }) {
   const palette = useViewPalette();
   const text = colorValue(palette.primaryText);
   return (
     <View testID="load-failure" style={[styles.screen, { backgroundColor: colorValue(palette.primaryBackground) }]}>
       <Text accessibilityRole="header" style={[interTightStyle({ fontSize: 22, fontWeight: '600' }), { color: text }]}>
-        {failureHeadline(failure)}
+        {headline ?? failureHeadline(failure)}
       </Text>
       <Text testID="load-failure-reason" style={[interTightStyle({ fontSize: 13 }), styles.reason, { color: text }]}>
         {failure.description}

@@ -88,10 +88,12 @@ describe('a page that cannot be loaded', () => {
 
   test('tries again by itself when the device comes back online, and only then', async () => {
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
-    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+    // The view follows the network from the start for its cache mode; the retry is armed by the failure.
+    const before = jest.mocked(NetInfo.addEventListener).mock.calls.length;
     await failLoad();
 
-    const listener = jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+    expect(jest.mocked(NetInfo.addEventListener).mock.calls).toHaveLength(before + 1);
+    const listener = jest.mocked(NetInfo.addEventListener).mock.calls[before][0];
     // NetInfo reports the state it has at once; an online state then is no reconnection.
     act(() => listener(online));
     expect(nativeView.commands).toEqual([]);
@@ -178,8 +180,10 @@ describe('links from the page', () => {
 
   test('opens a new window of another site in the browser and keeps the view where it was', async () => {
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
-    send('onOpenWindow', { targetUrl: 'https://elsewhere.example.org/' });
+    // Without multiple windows, the engine asks about a target=_blank link as a navigation of this view.
+    request('https://elsewhere.example.org/', 9);
     await settle();
+    expect(nativeView.lockAnswers).toEqual([[false, 9]]);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://elsewhere.example.org/');
     expect(nativeView.props?.source).toEqual({ uri: URL_, method: 'GET' });
   });

@@ -6,6 +6,7 @@ import { failureText } from '../../platform/one_line';
 import { VIEW_PAGE_TEST } from '../../web_view/web_view_surface';
 import type { PlayerIdSource } from '../../push/current_player_id';
 import type { Opener } from '../../links/opener';
+import type { LastPage } from '../../web_view/last_page';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface, webViewGeolocation } from '../../abilities/device/device_access';
 import { pagePushControls } from '../../push/page_push_controls';
@@ -29,13 +30,22 @@ export type WebViewWithOneSignalProps = {
   playerId: string;
   /** Brings a newer id between builds; it is handed to the page on screen at once. */
   playerIdSource?: PlayerIdSource;
-  /** Where the app's own requests to open an address come from (tapped notifications, links from outside). */
-  opener?: Pick<Opener, 'register'>;
+  /**
+   * Where the app's own requests to open an address come from (tapped notifications, links from
+   * outside). One that came before the view's first load is that load, also while the view is hidden.
+   */
+  opener?: Pick<Opener, 'register'> & Partial<Pick<Opener, 'takeFirstPage'>>;
+  /** The first page instead of `url`, unless the opener has one (the last page, after a relaunch from recents). */
+  startPage?: string;
+  /** Keeps the page on screen for a relaunch from recents. */
+  lastPage?: Pick<LastPage, 'follow'>;
   /**
    * The page that shows the view is the one on screen: only then does the view take the opener's
-   * addresses and the back button. Defaults to true.
+   * addresses and the back button, and draw its progress bar. Defaults to true.
    */
   active?: boolean;
+  /** Whether the view takes the opener's addresses; defaults to `active`. */
+  takesAddresses?: boolean;
 };
 
 function boxExtent(name: string, value: number | undefined): DimensionValue {
@@ -58,6 +68,8 @@ class WebViewWithOneSignalState {
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
   private _playerId: string;
+  /** The id that the page of this number has been given. */
+  private _handedOver: { readonly seq: number; readonly playerId: string } | undefined;
 
   constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {
     this._builtId = this._playerId = _props.current.playerId;
@@ -105,7 +117,10 @@ class WebViewWithOneSignalState {
 
   /** The first load, unless the opener has already given the view a page. */
   loadFirstPage(): void {
-    if (this.controller.settings.source === undefined) this.controller.load(this.props.url);
+    if (this.controller.settings.source !== undefined) return;
+    const waiting = this.props.opener?.takeFirstPage?.();
+    if (waiting !== undefined) this.controller.load(waiting, { outside: true });
+    else this.controller.load(this.props.startPage ?? this.props.url);
   }
 
   /** After each build: a changed `playerId` becomes the id to hand over from the next finished load. */
@@ -130,11 +145,16 @@ class WebViewWithOneSignalState {
     try {
       const playerId = this._playerId;
       if (playerId.length === 0) return;
+      // Back on a page after a load that brought none: it has this id already.
+      const seq = this.controller.loadState.seq;
+      if (this._handedOver?.seq === seq && this._handedOver.playerId === playerId) return;
       const origin = this.controller.settings.webAppOrigin;
       // Another site's page gets nothing and no line; the script checks again where it runs, since
       // the page can change before it does.
       if (origin !== undefined && !isWebAppPage(url, origin)) return;
-      await this.controller.runScript(buildInjectionScript(playerId, origin));
+      const run = this.controller.runScript(buildInjectionScript(playerId, origin));
+      this._handedOver = { seq, playerId };
+      await run;
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {
@@ -171,12 +191,16 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   }, [source, state]);
   const opener = props.opener;
   const active = props.active ?? true;
+  const takesAddresses = props.takesAddresses ?? active;
   useEffect(() => {
-    if (!active || !opener) return undefined;
-    return opener.register((address) => state.controller.load(address));
-  }, [active, opener, state]);
+    if (!takesAddresses || !opener) return undefined;
+    return opener.register((address) => state.controller.load(address, { outside: true }));
+  }, [takesAddresses, opener, state]);
   // After the opener, which may hand over a first page of its own.
   useEffect(() => state.loadFirstPage(), [state]);
+  useEffect(() => state.controller.followNetwork(), [state]);
+  const lastPage = props.lastPage;
+  useEffect(() => lastPage?.follow(state.controller), [lastPage, state]);
   useEffect(() => state.controller.settings.pageInterface?.attach?.(), [state]);
   useEffect(() => {
     if (!active) return undefined;
@@ -186,7 +210,7 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>
-      <ControlledWebView controller={state.controller} style={styles.fill} />
+      <ControlledWebView controller={state.controller} visible={active} style={styles.fill} />
     </View>
   );
 }
