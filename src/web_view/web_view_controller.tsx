@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { colorValue, type ArgbColor } from '../ff/ff_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { connectivity } from '../platform/connectivity';
+import { oneLine, shortAddress } from '../platform/one_line';
 import {
   WebViewSurface,
   type CacheMode,
@@ -357,7 +358,11 @@ export class WebViewController extends ChangeNotifier {
     if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage) && !returned) {
       this._savedCopySeq = this._settings.cacheMode === 'cacheElseNetwork' ? next.seq : undefined;
     }
-    if (next.kind === 'failed' && (previous.kind !== 'failed' || previous.failure !== next.failure)) this._askOffline(next.seq);
+    if (next.kind === 'failed' && (previous.kind !== 'failed' || previous.failure !== next.failure)) {
+      // The screen says it plainly; the engine's reason is for whoever reads the log.
+      console.warn(oneLine(`The page did not load: ${shortAddress(next.failure.url)}: ${next.failure.description}`));
+      this._askOffline(next.seq);
+    }
     this.notifyListeners();
     if (next.kind === 'loading' && (previous.kind !== 'loading' || newPage)) this._modeOfLoad = this._settings.cacheMode;
     const handler = this._settings.navigationHandler;
@@ -443,7 +448,7 @@ export function ControlledWebView({
       {state.kind === 'failed' && state.offline !== undefined && (
         <LoadFailureScreen failure={{ ...state.failure, offline: state.offline }} onRetry={retry} />
       )}
-      {stopped && <LoadFailureScreen failure={{ url: state.url ?? '', description: PAGE_KEEPS_STOPPING, offline: false }} headline="This page keeps stopping" onRetry={retry} />}
+      {stopped && <LoadFailureScreen failure={{ url: state.url ?? '', description: PAGE_KEEPS_STOPPING, offline: false }} headline="This page keeps stopping" explanation={PAGE_KEEPS_STOPPING} onRetry={retry} />}
     </>
   );
 }

@@ -28,6 +28,8 @@ const online = { isConnected: true, isInternetReachable: true } as NetInfoState;
 const offline = { isConnected: false, isInternetReachable: false } as NetInfoState;
 
 beforeEach(() => {
+  // Failed loads are logged on one line each; these tests read the screen instead.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeView.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(NetInfo.fetch).mockResolvedValue(online);
@@ -58,16 +60,20 @@ async function finishLoad(url = URL_) {
 
 describe('a page that cannot be loaded', () => {
   test.each([
-    ['the server cannot be reached', online, 'net::ERR_NAME_NOT_RESOLVED', "Can't reach the server"],
-    ['the device is offline', offline, 'net::ERR_NAME_NOT_RESOLVED', 'No connection'],
-    ['the engine says the device is offline', online, 'net::ERR_INTERNET_DISCONNECTED', 'No connection'],
-  ])('shows our screen and injects nothing when %s', async (_name, state, description, headline) => {
+    ['the server cannot be reached', online, 'net::ERR_NAME_NOT_RESOLVED', "Can't reach the server", 'The web application is not answering right now. Try again in a moment.'],
+    ['the device is offline', offline, 'net::ERR_NAME_NOT_RESOLVED', 'No connection', 'Check that the device is online, then try again.'],
+    ['the engine says the device is offline', online, 'net::ERR_INTERNET_DISCONNECTED', 'No connection', 'Check that the device is online, then try again.'],
+  ])('shows our screen and injects nothing when %s', async (_name, state, description, headline, sentence) => {
     jest.mocked(NetInfo.fetch).mockResolvedValue(state);
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
     await failLoad(description);
 
     expect(screen.getByRole('header')).toHaveTextContent(headline);
-    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent(description);
+    // One plain sentence for the person, the same before and after a retry; the engine's words only in the log.
+    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent(sentence);
+    expect(screen.queryByText(description, { exact: false })).toBeNull();
+    expect(warnings.mock.calls).toEqual([[`The page did not load: ${URL_}: ${description}`]]);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(nativeView.injected).toEqual([]);

@@ -46,6 +46,7 @@ beforeEach(() => {
   nativeView.reset();
   authTabDouble.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.mocked(NetInfo.fetch).mockResolvedValue(online);
   jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
   jest.mocked(Linking.openURL).mockResolvedValue(true);
@@ -172,7 +173,8 @@ describe('a load that commits no page ends on the page on screen', () => {
     send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
     await settle();
     expect(progressBar()).toBeNull();
-    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent('SSL error: The certificate authority is not trusted');
+    expect(screen.getByRole('header')).toHaveTextContent("Can't reach the server");
+    expect(console.warn).toHaveBeenCalledWith(`The page did not load: ${ORIGIN}/account: SSL error: The certificate authority is not trusted`);
   });
 });
 
