@@ -9,6 +9,8 @@ import type { Opener } from '../../links/opener';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface } from '../../abilities/device/device_access';
 import { pagePushControls } from '../../push/page_push_controls';
+import { pageNotificationEvents } from '../../push/page_notification_events';
+import { ViewPresence } from '../../web_view/view_presence';
 import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
 import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from '../../web_view/web_view_controller';
@@ -53,6 +55,7 @@ class FieldSetTwiceError extends Error {
 
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
+  private _presence: ViewPresence | undefined;
   /** The `playerId` of the build last taken in. */
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
@@ -77,6 +80,12 @@ class WebViewWithOneSignalState {
     this._controller = value;
   }
 
+  /** Which page the view shows and whether it is seen, for the abilities that follow it. */
+  get presence(): ViewPresence {
+    if (!this._presence) throw new UnsetFieldError('WebViewWithOneSignal.presence');
+    return this._presence;
+  }
+
   setUp(): void {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
@@ -87,10 +96,12 @@ class WebViewWithOneSignalState {
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
+    const view = (this._presence = new ViewPresence(controller));
     controller.setPageInterface(
       composePageInterfaces([
         pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
-        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        pageNotificationEvents({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
+        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
       ]),
     );
@@ -171,6 +182,9 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   }, [active, opener, state]);
   // After the opener, which may hand over a first page of its own.
   useEffect(() => state.loadFirstPage(), [state]);
+  // Before the interfaces, which read it as they attach.
+  useEffect(() => state.presence.follow(), [state]);
+  useEffect(() => state.presence.setActive(active), [active, state]);
   useEffect(() => state.controller.settings.pageInterface?.attach?.(), [state]);
   useEffect(() => {
     if (!active) return undefined;
