@@ -3,11 +3,13 @@
 // that is not in the foreground nothing (expo-clipboard then reads "").
 import type { SystemClipboard } from './system_clipboard';
 
-const clipboard = () => import('expo-clipboard');
+// A require inside the call, not an import: Metro runs the module (and looks up its native side) on the first call only.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const clipboard = (): typeof import('expo-clipboard') => require('expo-clipboard');
 
 export const systemClipboard = {
   writeText: async (text) => {
-    await (await clipboard()).setStringAsync(text);
+    await clipboard().setStringAsync(text);
   },
-  readText: async () => (await clipboard()).getStringAsync(),
+  readText: async () => clipboard().getStringAsync(),
 } satisfies SystemClipboard;

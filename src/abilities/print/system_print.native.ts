@@ -4,7 +4,9 @@ import type { SystemPrint } from './system_print';
 
 export const systemPrint = {
   printHtml: async (html) => {
-    const { printAsync } = await import('expo-print');
+    // A require inside the call, not an import: Metro runs the module (and looks up its native side) on the first call only.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { printAsync } = require('expo-print') as typeof import('expo-print');
     await printAsync({ html });
   },
 } satisfies SystemPrint;

@@ -2,9 +2,11 @@
 // loaded on the page's first wake lock rather than at start-up.
 import type { ScreenAwake } from './screen_awake';
 
-const keepAwake = () => import('expo-keep-awake');
+// A require inside the call, not an import: Metro runs the module (and looks up its native side) on the first call only.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const keepAwake = (): typeof import('expo-keep-awake') => require('expo-keep-awake');
 
 export const screenAwake = {
-  keep: async (tag) => (await keepAwake()).activateKeepAwakeAsync(tag),
-  release: async (tag) => (await keepAwake()).deactivateKeepAwake(tag),
+  keep: async (tag) => keepAwake().activateKeepAwakeAsync(tag),
+  release: async (tag) => keepAwake().deactivateKeepAwake(tag),
 } satisfies ScreenAwake;
