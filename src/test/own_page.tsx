@@ -61,22 +61,27 @@ export function followAppState() {
   };
 }
 
-export type ShowOptions = { readonly url?: string; readonly inFrame?: boolean; readonly active?: boolean };
+export type ShowOptions = {
+  readonly url?: string;
+  readonly inFrame?: boolean;
+  readonly active?: boolean;
+  /** More of the engine's globals (or other values of those given), for what a test needs of a page. */
+  readonly globals?: Record<string, unknown>;
+};
 
 /** Renders the host and loads `url` in it as the engine does: start, the view's script, the page's own scripts, finish. */
-export async function showOwnPage({ url = OWN_PAGE, inFrame = false, active = true }: ShowOptions = {}) {
+export async function showOwnPage({ url = OWN_PAGE, inFrame = false, active = true, globals }: ShowOptions = {}) {
   const view = render(<WebViewWithOneSignal url={START} playerId="" active={active} />);
-  const page = await loadPage(url, { inFrame });
+  const page = await loadPage(url, { inFrame, globals });
   return { ...page, setActive: (next: boolean) => view.rerender(<WebViewWithOneSignal url={START} playerId="" active={next} />) };
 }
 
 /** The engine loads `url` as a new page in the view that is shown. */
-export async function loadPage(url: string, { inFrame = false }: { inFrame?: boolean } = {}) {
-  const document = Object.assign(new PageEventTarget(), { visibilityState: 'visible', baseURI: url });
+export async function loadPage(url: string, { inFrame = false, globals = {} }: Pick<ShowOptions, 'inFrame' | 'globals'> = {}) {
+  const document = Object.assign(new PageEventTarget(), { visibilityState: 'visible', baseURI: url }, globals.document);
   const realm = openPageRealm(url, {
     inFrame,
     globals: {
-      document,
       navigator: { userActivation: { isActive: true } },
       EventTarget: PageEventTarget,
       Event: PageEvent,
@@ -84,6 +89,8 @@ export async function loadPage(url: string, { inFrame = false }: { inFrame?: boo
       DOMException,
       Promise,
       URL,
+      ...globals,
+      document,
     },
   });
   // The realm's window is an EventTarget too, as a browser's is.
