@@ -2,6 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { WebViewWithOneSignal } from '../custom_code/widgets/web_view_with_one_signal';
+import { opener } from '../links/opener';
+import { webAppOrigin } from '../links/web_app_origin';
+import { webAppUrl } from '../config';
 import { nativeView, navigationEvent } from './native_web_view_double';
 import { openPageRealm } from './page_realm';
 
@@ -12,8 +15,9 @@ import { openPageRealm } from './page_realm';
  * The test file mocks react-native-webview's native view and module, and OneSignal's native module.
  */
 
-export const START = 'https://app.example.com/?regby=android';
-export const OWN_PAGE = 'https://app.example.com/orders/12';
+// The build's own web application, which the process-wide opener serves too.
+export const START = webAppUrl;
+export const OWN_PAGE = `${webAppOrigin(webAppUrl)}/orders/12`;
 export const OTHER_SITE = 'https://elsewhere.example.org/';
 
 type Listener = { type: string; listener: unknown };
@@ -71,9 +75,10 @@ export type ShowOptions = {
 
 /** Renders the host and loads `url` in it as the engine does: start, the view's script, the page's own scripts, finish. */
 export async function showOwnPage({ url = OWN_PAGE, inFrame = false, active = true, globals }: ShowOptions = {}) {
-  const view = render(<WebViewWithOneSignal url={START} playerId="" active={active} />);
+  const host = (isActive: boolean) => <WebViewWithOneSignal url={START} playerId="" opener={opener} active={isActive} />;
+  const view = render(host(active));
   const page = await loadPage(url, { inFrame, globals });
-  return { ...page, setActive: (next: boolean) => view.rerender(<WebViewWithOneSignal url={START} playerId="" active={next} />) };
+  return { ...page, setActive: (next: boolean) => view.rerender(host(next)) };
 }
 
 /** The engine loads `url` as a new page in the view that is shown. */
