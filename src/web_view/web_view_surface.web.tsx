@@ -322,7 +322,7 @@ function WebWebViewSurface({
           src={shown.uri}
           title="web application"
           // What a browser lets the page do on its own, which a frame gets only when allowed.
-          allow="geolocation; camera; microphone; web-share; clipboard-write; fullscreen"
+          allow="geolocation; camera; microphone; web-share; clipboard-read; clipboard-write; screen-wake-lock; fullscreen"
           // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
           sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
           onLoad={onLoad}
