@@ -42,10 +42,14 @@ describe('copy, print, screen and notifications in the preview', () => {
     }),
   );
 
-  test('printing is the browser’s own, and the page hears beforeprint and afterprint', { timeout: TEST_TIMEOUT }, () =>
+  test('printing, the clipboard and the wake lock are the browser’s own in the preview', { timeout: TEST_TIMEOUT }, () =>
     withToolsPage(async (app) => {
+      const frame = app.page.mainFrame().childFrames()[0];
+      const own = await frame.evaluate(() => [window.print, navigator.clipboard.writeText, navigator.wakeLock.request].map((f) => /\[native code\]/.test(String(f))));
+      assert.deepEqual(own, [true, true, true]);
+      // Headless Chromium opens no print dialog and sends no beforeprint; the call returns at once.
       await app.webApp().getByRole('button', { name: 'Print the receipt' }).click();
-      await shows(app, 'print-answer', /^beforeprint, afterprint$/);
+      await shows(app, 'print-answer', /^asked to print$/);
       assert.deepEqual(app.pageErrors, []);
     }),
   );

@@ -2,7 +2,7 @@ import { failureText, oneLine } from '../platform/one_line';
 import { scriptStringLiteral } from '../web_view/injection_script';
 import { newPageSecret } from '../web_view/page_channel';
 import { pageScriptCopies } from '../web_view/page_script_copies';
-import type { PageInterface } from '../web_view/web_view_controller';
+import { PageChangedError, type PageInterface } from '../web_view/web_view_controller';
 import type { PageView } from '../web_view/view_presence';
 import {
   NOTIFICATION_CLICK_EVENT,
@@ -85,6 +85,8 @@ export function pageNotificationEvents({
 
   const deliver = (event: PageNotificationEvent) => {
     runScript(buildNotificationEventScript(origin, secret, event)).catch((error: unknown) => {
+      // Another page took this one's place as it ran: the event went with the page it was meant for.
+      if (error instanceof PageChangedError) return;
       console.warn(`Could not hand the page its ${event.type} event: ${oneLine(failureText(error))}`);
     });
   };

@@ -133,6 +133,8 @@ describe('what the app takes', () => {
   });
 
   test("a page's own scripts that replace JSON.stringify and the channel afterwards never see the secret", async () => {
+    // The engine bridge's answers to script runs go through the page's channel, which this page broke.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const page = await showOwnPage();
     page.run(`
       window.seen = [];
