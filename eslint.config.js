@@ -12,7 +12,7 @@ const abilities = fs
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'public/*', 'test-results/*', 'tmp/*'] },
-  { files: ['eslint.config.js'], languageOptions: { globals: globals.node } },
+  { files: ['eslint.config.js', 'app_config/*.js'], languageOptions: { globals: globals.node } },
   {
     files: ['src/**'],
     rules: {

@@ -1,11 +1,18 @@
 import Constants from 'expo-constants';
 
-import { resolveLinkSettings, resolveSettings } from './app.config';
+import { resolveLinkSettings } from './app_config/links';
+import { resolveSettings } from './app_config/web_app';
 
 // A device build carries what app.config.ts produced in its manifest; tests run on the demo settings.
 const settings = resolveSettings({ QUORVEL_PREVIEW: '1' });
 Object.assign(Constants.expoConfig ?? {}, {
-  extra: { ...settings, signInHosts: resolveLinkSettings({}, settings.webAppUrl).signInHosts },
+  extra: {
+    ...settings,
+    signInHosts: resolveLinkSettings({}, settings.webAppUrl).signInHosts,
+    signInReturnPath: '/',
+    // The demo's page for shares from other apps; unset in a build that takes none.
+    shareTarget: '/demo/share.html',
+  },
 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,5 +1,5 @@
 // Metro for the app: Expo's defaults, a cache key that follows the app's configuration, and the
-// preview's stand-ins (OneSignal, incoming links, the sign-in window).
+// preview's stand-ins (OneSignal, incoming links and shares, the sign-in window).
 const crypto = require('crypto');
 const path = require('path');
 const { getConfig } = require('expo/config');
@@ -40,7 +40,7 @@ const INTENT_LAUNCHER_STAND_IN = path.join(__dirname, 'src', 'links', 'intent_la
 
 // Platform layers whose preview builds use a stand-in instead of the web variant.
 const PREVIEW_STAND_INS = new Map(
-  ['push/onesignal_sdk', 'links/system_links', 'links/outside_apps'].map((name) => [
+  ['push/onesignal_sdk', 'links/system_links', 'links/system_shares', 'links/sign_in_tab'].map((name) => [
     path.join(__dirname, 'src', ...`${name}.web.ts`.split('/')),
     path.join(__dirname, 'src', ...`${name}.preview.ts`.split('/')),
   ]),
@@ -56,23 +56,44 @@ if (process.env.QUORVEL_PREVIEW === '1') {
   };
 }
 
-// The dev server of `npm run preview`: the demo's slow and unreachable pages, and a deployer's own web
-// application of another origin through the preview's origin (scripts/preview_middleware.js).
+// The dev server of `npm run preview`: the demo's slow and unreachable pages, how the frame's navigations
+// were answered, and a deployer's own web application of another origin on a port of the preview's own
+// (scripts/preview_middleware.js).
 if (process.env.QUORVEL_PREVIEW === '1') {
   const previewMiddleware = require('./scripts/preview_middleware');
   const demoPages = previewMiddleware.createDemoPages();
-  const proxyPath = exp.extra?.webAppProxyPath;
-  const target = typeof proxyPath === 'string' ? exp.extra.webAppUrl : undefined;
-  const webApp = target ? previewMiddleware.createWebAppProxy({ target, prefix: proxyPath }) : undefined;
+  const navigationAnswers = previewMiddleware.createNavigationAnswers();
+  const proxyPort = exp.extra?.webAppProxyPort;
+  const target = typeof proxyPort === 'number' ? exp.extra.webAppUrl : undefined;
+  if (target) {
+    // Expo's dev server answers "/" itself, before any middleware of ours
+    // (MetroBundlerDevServer prepends its ManifestMiddleware); the app's page there must be site-keyed too.
+    const { ManifestMiddleware } = require('@expo/cli/build/src/start/server/middleware/ManifestMiddleware');
+    const handleWebRequest = ManifestMiddleware?.prototype?.handleWebRequestAsync;
+    if (typeof handleWebRequest !== 'function') {
+      throw new Error("The preview of a web application of another origin needs Expo's ManifestMiddleware.handleWebRequestAsync, which this Expo CLI lacks");
+    }
+    ManifestMiddleware.prototype.handleWebRequestAsync = function (request, response) {
+      return previewMiddleware.previewPageHeaders(request, response, () => handleWebRequest.call(this, request, response));
+    };
+  }
   const enhanceMiddleware = config.server.enhanceMiddleware;
   config.server.enhanceMiddleware = (metroMiddleware, metroServer) => {
     const inner = enhanceMiddleware ? enhanceMiddleware(metroMiddleware, metroServer) : metroMiddleware;
-    if (target) {
-      const port = process.env.QUORVEL_PREVIEW_PORT || config.server.port || 8081;
-      console.log(previewMiddleware.proxyStartLine(target, `http://localhost:${port}`, proxyPath, target));
+    // `expo export` builds through a server that never listens: only `npm run preview` (which names its port) serves.
+    if (target && process.env.QUORVEL_PREVIEW_PORT) {
+      const allowAuthorization = previewMiddleware.authorizationSetting(process.env);
+      previewMiddleware.startWebAppProxy({ target, port: proxyPort, allowAuthorization, navigationAnswers }).then(
+        (webApp) => console.log(previewMiddleware.proxyStartLine(target, `http://localhost:${webApp.port}`)),
+        (error) => {
+          console.error(`preview: ${error.message}`);
+          process.exit(1);
+        },
+      );
     }
+    const own = target ? previewMiddleware.previewPageHeaders : (request, response, next) => next();
     return (request, response, next) =>
-      demoPages(request, response, () => (webApp ? webApp(request, response, () => inner(request, response, next)) : inner(request, response, next)));
+      navigationAnswers.middleware(request, response, () => demoPages(request, response, () => own(request, response, () => inner(request, response, next))));
   };
 }
 

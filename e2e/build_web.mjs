@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The demo address a preview build carries when it is given none (app.config.ts's DEMO_SETTINGS). */
+/** The demo address a preview build carries when it is given none (app_config/web_app.ts's DEMO_SETTINGS). */
 export const DEMO_WEB_APP_URL = 'http://localhost:8081/demo/index.html?regby=android';
 
 /**

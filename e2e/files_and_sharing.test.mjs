@@ -30,10 +30,13 @@ const shows = (app, testId, expected) =>
   eventually(async () => assert.equal(await app.webApp().getByTestId(testId).textContent(), expected));
 
 describe('files and sharing in the preview', () => {
-  test('the frame allows sharing, the clipboard and full screen', { timeout: TEST_TIMEOUT }, () =>
+  test('the frame allows sharing, the clipboard and full screen, as far as the browser knows them', { timeout: TEST_TIMEOUT }, () =>
     withFilesPage(async (app) => {
       const allowed = (await app.page.locator('iframe').getAttribute('allow')).split(';').map((part) => part.trim());
-      for (const feature of ['web-share', 'clipboard-write', 'fullscreen']) assert.ok(allowed.includes(feature), `${feature} in ${allowed}`);
+      const known = await app.page.evaluate(() => document.featurePolicy?.features() ?? null);
+      for (const feature of ['web-share', 'clipboard-write', 'fullscreen']) {
+        assert.equal(allowed.includes(feature), known === null || known.includes(feature), `${feature} in ${allowed}`);
+      }
     }),
   );
 

@@ -75,8 +75,44 @@ describe('an incoming link in the preview', () => {
   }
 });
 
+describe('a share from another app in the preview', () => {
+  const share = (app, data) => app.page.evaluate((given) => window.quorvelPreview.share(given), data);
+  const shown = (app, name) => app.webApp().getByTestId(`shared-${name}`).textContent();
+
+  test('while the main page is up, opens the share target with what was shared, and the page gets the id', { timeout: TEST_TIMEOUT }, () =>
+    withApp({ playerId: PLAYER_ID }, async (app) => {
+      await app.pageLoadsHandled(1);
+
+      await share(app, { title: 'A title', text: 'Lunch & more', url: 'https://example.org/a?b=1' });
+
+      await app.pageLoadsHandled(2);
+      const address = new URL(frameUrl(app));
+      assert.equal(address.pathname, '/demo/share.html');
+      assert.deepEqual([...address.searchParams], [['title', 'A title'], ['text', 'Lunch & more'], ['url', 'https://example.org/a?b=1']]);
+      assert.equal(await shown(app, 'text'), 'Lunch & more');
+      assert.equal(await shown(app, 'url'), 'https://example.org/a?b=1');
+      assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + PLAYER_ID, INJECTED + PLAYER_ID]);
+      assert.deepEqual(app.linesStartingWith(REFUSED), []);
+      assert.deepEqual(app.pageErrors, []);
+    }),
+  );
+
+  test("during the loading indicator, is the web view's first and only load", { timeout: TEST_TIMEOUT }, () =>
+    withApp({ playerId: PLAYER_ID, clock: true }, async (app) => {
+      await app.page.waitForSelector('[data-testid="loading_indicator"]', { timeout: 30_000 });
+      await share(app, { text: 'early' });
+
+      const spent = await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 1);
+      assert.notEqual(spent, undefined, 'the web view finished no page load');
+      assert.equal(new URL(frameUrl(app)).search, '?text=early');
+      await app.page.clock.runFor(100);
+      assert.equal(await app.frameLoadsHandled(), 1);
+    }),
+  );
+});
+
 describe("the demo's sign-in with a provider", () => {
-  test('goes out to the provider in a browser window, comes back through the link and ends signed in in the web view', { timeout: TEST_TIMEOUT }, () =>
+  test('goes out to the provider in a browser window, comes back as the sign-in tab hands the callback back, and ends signed in in the web view', { timeout: TEST_TIMEOUT }, () =>
     withApp({ playerId: PLAYER_ID }, async (app) => {
       await app.pageLoadsHandled(1);
       const frameAddresses = [];

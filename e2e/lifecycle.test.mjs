@@ -91,32 +91,24 @@ describe('what the frame reports beside the check that the server answers', () =
     }),
   );
 
-  test('a page that has loaded stays when the check fails after it', { timeout: TEST_TIMEOUT }, () =>
-    // Opened on the home page, which has no web view, so that the route below is in place for its first load.
-    chromium.openIn(
-      new URL('/homePage', sameOriginAppUrl()).href,
-      { playerId: 'late-check-id' },
-      async (app) => {
-        let checkFailed;
-        const failed = new Promise((resolve) => {
-          checkFailed = resolve;
-        });
-        await app.page.context().route('**/demo/index.html*', async (route) => {
-          if (route.request().method() !== 'HEAD') return route.continue();
-          // Held until the page itself has loaded, then dropped.
-          await app.page.waitForFunction(() => window.__frameLoadsHandled >= 1, null, { timeout: 15_000 });
-          await route.abort('connectionreset');
-          checkFailed();
-        });
-        await app.page.goto(new URL('/mainpage', sameOriginAppUrl()).href);
-        await app.pageLoadsHandled(1);
-        await failed;
-        await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['late-check-id']]));
-        // The page has had the check's failure by the time it has run a timer set after it.
-        await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-        assert.equal(await tryAgain(app).count(), 0);
-        assert.equal(app.page.mainFrame().childFrames().length, 1);
-      },
-    ),
+  test('only the frame asks for the addresses it loads: the page the app opens, a link, a download', { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(new URL('/homePage', sameOriginAppUrl()).href, { playerId: 'asked-once-id' }, async (app) => {
+      // A server that treats every request like a GET would use up a one-time link on a second one.
+      const asked = [];
+      await app.page.context().route(/\/demo\/(index|files)\.html|\/demo\/downloads\//, (route) => {
+        asked.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+        return route.continue();
+      });
+      await app.page.goto(new URL('/mainpage', sameOriginAppUrl()).href);
+      await app.pageLoadsHandled(1);
+      await app.webApp().getByRole('link', { name: 'Files and sharing' }).click();
+      await app.pageLoadsHandled(2);
+      const downloaded = app.page.waitForEvent('download');
+      await app.webApp().getByRole('link', { name: 'Download an invoice from the server' }).click();
+      await downloaded;
+      await eventually(async () => assert.equal(await app.page.getByRole('progressbar').count(), 0));
+      assert.deepEqual(asked, ['GET /demo/index.html', 'GET /demo/files.html', 'GET /demo/downloads/quorvel-demo-invoice.csv']);
+      assert.equal(await tryAgain(app).count(), 0);
+    }),
   );
 });

@@ -85,7 +85,7 @@ async function main() {
     servers.push(pushNow);
 
     // A deployer's own web application on another origin, which the test serves on this port, and the
-    // preview build that serves it through its own origin.
+    // preview build that serves it on a port of the preview's own.
     const ownWebAppPort = await freePort();
     const ownWebAppUrl = `http://127.0.0.1:${ownWebAppPort}/app/start.html?regby=android`;
     const ownWebAppDir = path.join(work, 'own-web-app');
@@ -101,7 +101,8 @@ async function main() {
     // The app is opened on localhost; 127.0.0.1 is the same server but another origin. The last
     // build is the plain preview, whose demo address follows wherever it is opened.
     const sharedCacheBuilds = [
-      { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir, env: noPush },
+      // With the demo's share target, for the preview's stand-in of a share from another app.
+      { name: 'same-origin', webAppUrl: demoUrl('localhost', sameOrigin.port), outputDir: sameOriginDir, env: { ...noPush, QUORVEL_SHARE_TARGET: '/demo/share.html' } },
       { name: 'cross-origin', webAppUrl: demoUrl('127.0.0.1', crossOrigin.port), outputDir: crossOriginDir, env: noPush },
       { name: 'preview', webAppUrl: undefined, outputDir: previewDir, env: noPush },
     ];
@@ -126,7 +127,7 @@ async function main() {
         name: 'own-web-app',
         webAppUrl: ownWebAppUrl,
         outputDir: ownWebAppDir,
-        env: { QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PUSH_ID: OWN_WEB_APP_PUSH_ID },
+        env: { QUORVEL_PREVIEW_PROXY: 'on', QUORVEL_PREVIEW_PROXY_PORT: String(ownWebApp.proxyPort), QUORVEL_PREVIEW_PUSH_ID: OWN_WEB_APP_PUSH_ID },
       },
     ];
     const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';
@@ -160,6 +161,7 @@ async function main() {
         E2E_PREVIEW_PORT: String(preview.port),
         E2E_OWN_WEB_APP_URL: `http://localhost:${ownWebApp.port}/`,
         E2E_OWN_WEB_APP_PORT: String(ownWebAppPort),
+        E2E_OWN_WEB_APP_PROXY_PORT: String(ownWebApp.proxyPort),
         E2E_OWN_WEB_APP_PUSH_ID: OWN_WEB_APP_PUSH_ID,
       },
       process.argv.slice(2),

@@ -1,18 +1,19 @@
 // A static file server for a web build (dist/): files as they are, and index.html for any page
 // address that names no file, so the app's own routes load. Like the dev server it answers the
 // demo's slow and unreachable pages, and with --proxy serves the deployer's own web application
-// (the address the build was given) through its own origin.
+// (the address the build was given) on a port of its own (--proxy-port, else
+// QUORVEL_PREVIEW_PROXY_PORT, else 8082: the port the build was given).
 //
-//   node e2e/serve_static.mjs [dir=dist] [port=8081] [--proxy https://app.example.com/]
+//   node e2e/serve_static.mjs [dir=dist] [port=8081] [--proxy https://app.example.com/ [--proxy-port 8082]]
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import previewMiddleware from '../scripts/preview_middleware.js';
 
-const { PREVIEW_PROXY_PATH } = previewMiddleware;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -60,16 +61,17 @@ function resolveInside(root, urlPath) {
   return candidate === root || candidate.startsWith(root + path.sep) ? candidate : undefined;
 }
 
-/** `proxy`: the web application's address, served under PREVIEW_PROXY_PATH. */
-export function createStaticServer(dir, { proxy } = {}) {
+/** `proxied`: whether a web application of another origin is served beside the build (see startStaticServer). */
+export function createStaticServer(dir, { proxied = false, navigationAnswers = previewMiddleware.createNavigationAnswers() } = {}) {
   const root = path.resolve(dir);
   const demoPages = previewMiddleware.createDemoPages();
-  const webApp = proxy ? previewMiddleware.createWebAppProxy({ target: proxy, prefix: PREVIEW_PROXY_PATH }) : undefined;
   return http.createServer((request, response) => {
-    demoPages(request, response, () => {
-      if (webApp) webApp(request, response, () => void serveFile(root, request, response));
-      else void serveFile(root, request, response);
-    });
+    navigationAnswers.middleware(request, response, () =>
+      demoPages(request, response, () => {
+        if (proxied) previewMiddleware.previewPageHeaders(request, response, () => void serveFile(root, request, response));
+        else void serveFile(root, request, response);
+      }),
+    );
   });
 }
 
@@ -99,34 +101,82 @@ async function serveFile(root, request, response) {
     .pipe(response);
 }
 
-/** Serves `dir` on the loopback interface; port 0 picks a free one. */
-export async function startStaticServer(dir, { port = 0, host = '127.0.0.1', proxy } = {}) {
-  const server = createStaticServer(dir, { proxy });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
+/**
+ * Serves `dir` on the loopback interface; port 0 picks a free one. With `proxy` (the web application's
+ * address) that web application is served on `proxyPort` as well.
+ */
+export async function startStaticServer(dir, { port = 0, host = '127.0.0.1', proxy, proxyPort = 0, allowAuthorization = false } = {}) {
+  const navigationAnswers = previewMiddleware.createNavigationAnswers();
+  const webApp = proxy
+    ? await previewMiddleware.startWebAppProxy({ target: proxy, port: proxyPort, host, allowAuthorization, navigationAnswers })
+    : undefined;
+  const server = createStaticServer(dir, { proxied: webApp !== undefined, navigationAnswers });
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, resolve);
+    });
+  } catch (error) {
+    await webApp?.close();
+    throw error;
+  }
   return {
     port: server.address().port,
+    proxyPort: webApp?.port,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      Promise.all([
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+        webApp?.close(),
+      ]),
   };
+}
+
+/** The value of `--name value` or `--name=value` in `args`, taken out of them. */
+function takeOption(args, name) {
+  const at = args.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
+  if (at < 0) return undefined;
+  const inline = args[at].startsWith(`${name}=`);
+  const value = inline ? args[at].slice(name.length + 1) : args[at + 1];
+  args.splice(at, inline ? 1 : 2);
+  return value ?? '';
+}
+
+/** The first port after `port` that nothing listens on, to suggest one that works. */
+async function freePortAfter(port) {
+  const taken = (candidate) =>
+    new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(true));
+      probe.listen(candidate, () => probe.close(() => resolve(false)));
+    });
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535); candidate += 1) {
+    if (!(await taken(candidate))) return candidate;
+  }
+  return 8082;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
-  let proxy;
-  const proxyAt = args.findIndex((arg) => arg === '--proxy' || arg.startsWith('--proxy='));
-  if (proxyAt >= 0) {
-    proxy = args[proxyAt].startsWith('--proxy=') ? args[proxyAt].slice('--proxy='.length) : args[proxyAt + 1];
-    args.splice(proxyAt, args[proxyAt].startsWith('--proxy=') ? 1 : 2);
-    if (!proxy || !/^https?:\/\/[^/]/.test(proxy)) {
-      console.error(`--proxy needs the web application's address, e.g. node e2e/serve_static.mjs dist 8081 --proxy https://app.example.com/`);
-      process.exit(1);
-    }
+  const proxy = takeOption(args, '--proxy');
+  const proxyPortGiven = takeOption(args, '--proxy-port') ?? process.env.QUORVEL_PREVIEW_PROXY_PORT?.trim();
+  if (proxy !== undefined && !/^https?:\/\/[^/]/.test(proxy)) {
+    console.error(`--proxy needs the web application's address, e.g. node e2e/serve_static.mjs dist 8081 --proxy https://app.example.com/`);
+    process.exit(1);
+  }
+  const proxyPort = proxyPortGiven ? proxyPortGiven : String(previewMiddleware.DEFAULT_PROXY_PORT);
+  if (proxy !== undefined && (!/^\d+$/.test(proxyPort) || Number(proxyPort) < 1 || Number(proxyPort) > 65535)) {
+    console.error(`"${proxyPort}" is not a port number (1-65535) for the web application: --proxy-port 8082, the port the build was given (QUORVEL_PREVIEW_PROXY_PORT)`);
+    process.exit(1);
+  }
+  let allowAuthorization;
+  try {
+    allowAuthorization = previewMiddleware.authorizationSetting(process.env);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
   }
   const [dir = 'dist', port = '8081'] = args;
   if (!(await fileAt(path.join(path.resolve(dir), 'index.html')))) {
@@ -138,12 +188,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(1);
   }
   try {
-    const { port: actual } = await startStaticServer(dir, { port: Number(port), proxy });
-    console.log(`Serving ${path.resolve(dir)} at http://localhost:${actual}/`);
-    if (proxy) console.log(previewMiddleware.proxyStartLine(proxy, `http://localhost:${actual}`, PREVIEW_PROXY_PATH, proxy));
+    const served = await startStaticServer(dir, { port: Number(port), proxy, proxyPort: Number(proxyPort), allowAuthorization });
+    console.log(`Serving ${path.resolve(dir)} at http://localhost:${served.port}/`);
+    if (proxy) console.log(previewMiddleware.proxyStartLine(proxy, `http://localhost:${served.proxyPort}`));
   } catch (error) {
+    if (!error.code) {
+      console.error(error.message);
+      process.exit(1);
+    }
     if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
-    const other = Number(port) === 8082 ? 8083 : 8082;
+    const other = await freePortAfter(Number(port));
     console.error(`Port ${port} is ${error.code === 'EACCES' ? 'not open to this user' : 'already in use'}; pick another with: node e2e/serve_static.mjs ${dir} ${other}`);
     process.exit(1);
   }

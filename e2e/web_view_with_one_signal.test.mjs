@@ -68,10 +68,10 @@ describe('the web view on the main page', () => {
         line,
         /^JS Injection Error: the preview can only reach pages of its own origin \(http:\/\/localhost:\d+\), and this page is of another one: .* The browser said: SecurityError: .*cross-origin/,
       );
-      // Apart from the router's own diagnostic log, that line is all the console shows (and, where the
-      // browser has no Web Share, its note that the frame's allow attribute names it).
+      // Apart from the router's own diagnostic log, that line is all the console shows: no note about
+      // a feature of the frame's allow attribute that the browser does not know either.
       assert.deepEqual(
-        app.consoleLines.filter((text) => !text.startsWith('[router] ') && text !== "Unrecognized feature: 'web-share'."),
+        app.consoleLines.filter((text) => !text.startsWith('[router] ')),
         [line],
       );
       assert.deepEqual(await app.receivedCalls(), []);

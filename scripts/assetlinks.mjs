@@ -1,6 +1,7 @@
 // Prints the /.well-known/assetlinks.json that the web application's server must publish so that
 // Android verifies the app's App Links: `npm run assetlinks -- <SHA-256 fingerprint>...`.
-// The package and the host come from the resolved app config, so the same settings as the build apply.
+// The package and the host come from the same settings modules as the build's, and only those two:
+// the file needs no OneSignal app id or anything else of a build.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,13 +48,26 @@ function main(args) {
     if (problem) fail(`${problem}. ${USAGE}`);
     if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
   }
-  // Runs app.config.ts, which stops with its own one line when the build's settings are missing.
-  const { getConfig } = require('expo/config');
-  const { exp } = getConfig(PROJECT_ROOT, { skipSDKVersionRequirement: true });
-  const packageName = exp.android?.package;
-  if (!packageName) fail('the app config names no Android package');
+  // The settings modules are TypeScript; their loader lets Node read them as app.config.ts does.
+  require('../app_config/typescript_modules.js');
+  const { SettingsError } = require('../app_config/common.ts');
+  const { resolveIdentity } = require('../app_config/identity.ts');
+  const { resolveWebAppUrl } = require('../app_config/web_app.ts');
+  let packageName;
+  let webAppUrl;
+  try {
+    webAppUrl = new URL(resolveWebAppUrl(process.env));
+    packageName = resolveIdentity(process.env, PROJECT_ROOT, require('../package.json').version).androidPackage;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    fail(error.message);
+  }
+  // Android verifies App Links over https only: the preview's or any http address has no file to publish.
+  if (webAppUrl.protocol !== 'https:') {
+    fail(`App Links need the web application's https address, and ${webAppUrl.origin} is not one: set QUORVEL_WEB_APP_URL, e.g. https://app.example.com/?regby=android`);
+  }
   process.stdout.write(`${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`);
-  const host = new URL(exp.extra.webAppUrl).host;
+  const host = webAppUrl.host;
   process.stderr.write(`Publish it at https://${host}/.well-known/assetlinks.json (application/json, no redirect).\n`);
 }
 

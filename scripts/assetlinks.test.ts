@@ -65,6 +65,29 @@ describe('npm run assetlinks', () => {
     expect(verifiedFingerprints(JSON.parse(run.stdout), 'com.example.company')).toEqual([PLAY_KEY]);
   }, 30_000);
 
+  test('needs no OneSignal app id, which the file does not name', () => {
+    const run = assetlinks([PLAY_KEY], { QUORVEL_ONESIGNAL_APP_ID: '' });
+
+    expect(run.status).toBe(0);
+    expect(verifiedFingerprints(JSON.parse(run.stdout), configuredPackage())).toEqual([PLAY_KEY]);
+  }, 30_000);
+
+  test.each([
+    { name: 'without the web application address', settings: { QUORVEL_WEB_APP_URL: '' }, line: /^assetlinks: QUORVEL_WEB_APP_URL is not set: / },
+    {
+      name: "in the preview, whose demo address is no https origin",
+      settings: { QUORVEL_WEB_APP_URL: '', QUORVEL_PREVIEW: '1' },
+      line: /^assetlinks: App Links need the web application's https address, and http:\/\/localhost:8081 is not one: set QUORVEL_WEB_APP_URL/,
+    },
+    { name: 'with a bad package', settings: { QUORVEL_ANDROID_PACKAGE: 'x' }, line: /^assetlinks: QUORVEL_ANDROID_PACKAGE is "x", but / },
+  ] as { name: string; settings: Record<string, string>; line: RegExp }[])("refuses to run $name, with one line", ({ settings, line }) => {
+    const run = assetlinks([PLAY_KEY], settings);
+
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
   test.each([
     { name: 'no fingerprint', args: [], line: /^assetlinks: usage: npm run assetlinks -- <SHA-256 fingerprint>/ },
     { name: 'a SHA-1 fingerprint', args: ['DA:39:A3:EE:5E:6B:4B:0D:32:55:BF:EF:95:60:18:90:AF:D8:07:09'], line: /is a SHA-1 fingerprint; App Links need the SHA-256 one/ },

@@ -17,7 +17,7 @@ import { median, runsFrom, withServedPreview } from './bench_common.mjs';
 const RUNS = runsFrom(process.env.RUNS, 'bench:launch', 7);
 const PLAYER_ID = 'bench-player-id';
 const SPLASH_PERIOD_MS = 1000;
-/** When the preview's OneSignal stand-in registers unless told otherwise (app.config.ts). */
+/** When the preview's OneSignal stand-in registers unless told otherwise (app_config/preview.ts). */
 const DEFAULT_PUSH_DELAY_MS = 1500;
 
 const MILESTONES = [

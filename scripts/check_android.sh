@@ -121,12 +121,49 @@ for module in react-native-onesignal @react-native-firebase/app @react-native-fi
   if grep -q "\"$module\"" <<<"$linked"; then echo "   ok: $module autolinked"; else echo "   MISSING: $module is not autolinked"; fail=1; fi
 done
 
-# The device settings change only the manifest: a second prebuild with all of them on.
-echo "-- prebuild with QUORVEL_LOCATION, QUORVEL_CAMERA and QUORVEL_MICROPHONE on"
+# The app's Auth Tab module: linked into the generated project the way Gradle's settings link Expo
+# modules (settings.gradle runs expo-modules-autolinking, which finds modules/), on androidx.browser
+# 1.9.0 or newer, and its Kotlin parses (Gradle cannot run here).
+check 'settings.gradle links the Expo modules' settings.gradle 'expoAutolinking\.useExpoModules\(\)'
+if (cd "$android" && npx expo-modules-autolinking resolve --platform android --json) | node -e '
+    const resolved = JSON.parse(require("fs").readFileSync(0, "utf8"));
+    const tab = resolved.modules.find((m) => m.packageName === "quorvel-auth-tab");
+    const project = tab && tab.projects.find((p) => p.sourceDir.endsWith("/modules/quorvel-auth-tab/android"));
+    process.exit(project && project.modules.some((m) => m.classifier === "expo.modules.quorvelauthtab.QuorvelAuthTabModule") ? 0 : 1);'; then
+  echo "   ok: the Auth Tab module (modules/quorvel-auth-tab) is autolinked"
+else echo "   MISSING: modules/quorvel-auth-tab is not autolinked into the generated project"; fail=1; fi
+browser=$(grep -oE "androidx\.browser:browser:[0-9]+\.[0-9]+\.[0-9]+" "$copy/modules/quorvel-auth-tab/android/build.gradle" | head -n 1 | cut -d: -f3)
+if [ -n "$browser" ] && [ "$(printf '%s\n' 1.9.0 "$browser" | sort -V | head -n 1)" = 1.9.0 ]; then
+  echo "   ok: the Auth Tab module takes androidx.browser $browser (Auth Tab from 1.9.0)"
+else echo "   MISSING: modules/quorvel-auth-tab/android/build.gradle takes androidx.browser ${browser:-(none)}, not 1.9.0 or newer"; fail=1; fi
+kotlin_sources=$(find "$copy/modules/quorvel-auth-tab/android/src" -name '*.kt')
+# shellcheck disable=SC2086
+bash scripts/check_kotlin_parses.sh $kotlin_sources "$main_activity" || fail=1
+# The parse check itself: a source with a syntax error must fail it.
+broken="$work/Broken.kt"
+sed 's/private fun outcomeOf(resultCode: Int): String = when (resultCode) {/private fun outcomeOf(resultCode: Int): String = when (resultCode {/' $kotlin_sources >"$broken"
+if bash scripts/check_kotlin_parses.sh "$broken" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source with a syntax error"; fail=1
+else echo "   ok: the Kotlin parse check refuses a syntax error"; fi
+# No share target set: no share filter (expo-sharing's plugin is not applied).
+check_absent 'no share intent filter without QUORVEL_SHARE_TARGET' "$manifest" 'android.intent.action.SEND'
+
+# The device settings and the share target change only the manifest (and a string): a second prebuild with them on.
+echo "-- prebuild with QUORVEL_LOCATION, QUORVEL_CAMERA, QUORVEL_MICROPHONE and QUORVEL_SHARE_TARGET on"
 rm -rf "$android"
-(cd "$copy" && QUORVEL_LOCATION=on QUORVEL_CAMERA=on QUORVEL_MICROPHONE=on npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
+(cd "$copy" && QUORVEL_LOCATION=on QUORVEL_CAMERA=on QUORVEL_MICROPHONE=on QUORVEL_SHARE_TARGET=/share npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
 for permission in $DEVICE_PERMISSIONS; do
   check "$permission declared" "$manifest" "<uses-permission android:name=\"android.permission.$permission\"/>"
 done
+if node -e '
+    const xml = require("fs").readFileSync(process.argv[1], "utf8");
+    const filters = xml.match(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g) || [];
+    const send = filters.filter((f) => f.includes("android.intent.action.SEND\""));
+    // expo-sharing always writes a SEND_MULTIPLE filter too; without a type it matches no share (which always has one).
+    const multiple = filters.filter((f) => f.includes("android.intent.action.SEND_MULTIPLE"));
+    const types = (f) => f.match(/android:mimeType="[^"]*"/g) || [];
+    process.exit(send.length === 1 && types(send[0]).join() === "android:mimeType=\"text/plain\"" && multiple.every((f) => types(f).length === 0) ? 0 : 1);' "$android/$manifest"; then
+  echo "   ok: with QUORVEL_SHARE_TARGET, one share intent filter, for text/plain only (none for files)"
+else echo "   MISSING: one SEND intent filter for text/plain in the manifest with QUORVEL_SHARE_TARGET"; fail=1; fi
+check 'shares are announced on the app scheme' app/src/main/res/values/strings.xml '<string name="share_into_scheme" translatable="false">quorvellite</string>'
 bash scripts/check_android_identity.sh "$copy" "$android" "$work" || fail=1
 exit $fail

@@ -72,15 +72,31 @@ const { port, rest } = parseArgs(process.argv.slice(2));
 if (rest[0] !== undefined && !rest[0].startsWith('-')) {
   fail(`"${rest[0]}" is no option of the preview; give options after --, e.g. npm run preview -- --port 19101`);
 }
+/** The first port after `port` that nothing listens on (and is not `besides`), to suggest one that works. */
+async function freePortAfter(port, besides) {
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535); candidate += 1) {
+    if (candidate !== besides && !(await portTaken(candidate))) return candidate;
+  }
+  return 19101;
+}
+
 if (await portTaken(port)) {
-  fail(`port ${port} is already in use; pick another with: npm run preview -- --port ${port === 19101 ? 19102 : 19101}`);
+  fail(`port ${port} is already in use; pick another with: npm run preview -- --port ${await freePortAfter(port)}`);
+}
+
+// A web application of another origin is served on a port of the preview's own (the next one unless
+// told) unless told otherwise.
+const proxying = Boolean(process.env.QUORVEL_WEB_APP_URL?.trim()) && (process.env.QUORVEL_PREVIEW_PROXY?.trim() || 'on') === 'on';
+const proxyPort = process.env.QUORVEL_PREVIEW_PROXY_PORT?.trim() || String(port + 1);
+if (proxying && /^\d+$/.test(proxyPort) && (await portTaken(Number(proxyPort)))) {
+  fail(`port ${proxyPort}, where the preview serves your web application, is already in use; pick another with: QUORVEL_PREVIEW_PROXY_PORT=${await freePortAfter(Number(proxyPort), port)} npm run preview`);
 }
 
 // The port also for metro.config.js, which names the proxied web application's address at start-up.
-// A web application of another origin is served through the preview's own unless told otherwise.
 const env = {
   QUORVEL_PREVIEW_PROXY: 'on',
   ...process.env,
+  QUORVEL_PREVIEW_PROXY_PORT: proxyPort,
   QUORVEL_PREVIEW: '1',
   QUORVEL_PREVIEW_PORT: String(port),
   EXPO_OFFLINE: '1',

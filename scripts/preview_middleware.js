@@ -1,112 +1,287 @@
 // What the preview's servers add to plain file serving, shared by Expo's dev server (metro.config.js)
 // and the static server of web builds (e2e/serve_static.mjs): a deployer's own web application of
-// another origin served through the preview's origin, and the demo's slow and unreachable pages.
+// another origin served on a port of the preview's own, the demo's slow and unreachable pages, and
+// what the app's frame learns from the server instead of asking for an address a second time.
 const http = require('http');
 const https = require('https');
+const zlib = require('zlib');
+const { Buffer } = require('buffer');
 
-/** Where a preview build that was given its own web application expects it (app.config.ts says the same). */
-const PREVIEW_PROXY_PATH = '/web-app';
+/** The port a preview build that was given its own web application expects it on, unless told (app_config/preview.ts says the same). */
+const DEFAULT_PROXY_PORT = 8082;
+
+/** Addresses of the preview itself on either of its origins; never passed on to the web application. */
+const PREVIEW_PATH = '/.quorvel-preview';
+/** The script that the web application's documents get first, so that the app's page can reach them. */
+const FRAME_SCRIPT_PATH = `${PREVIEW_PATH}/frame.js`;
+/** Where the app's page learns how the server answered a navigation of its frame. */
+const NAVIGATION_PATH = `${PREVIEW_PATH}/navigation`;
+
+/** How long the app's page waits to hear how a navigation was answered (as long as its load check waits). */
+const NAVIGATION_WAIT_MS = 30_000;
 
 /** Headers of one connection that a proxy does not pass on (RFC 9110, 7.6.1). */
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
 
-/** The origin the browser used for this request. */
-function requestOrigin(request) {
-  return `${request.socket.encrypted ? 'https' : 'http'}://${request.headers.host}`;
-}
+/** Content encodings the proxy can undo to put its script into a page; others are not asked for. */
+const DECODERS = { gzip: () => zlib.createGunzip(), 'x-gzip': () => zlib.createGunzip(), deflate: () => zlib.createInflate(), br: () => zlib.createBrotliDecompress() };
 
-function parseUrl(value) {
+/**
+ * Site-keyed instead of origin-keyed: only then may two pages of one host on different ports set
+ * `document.domain` and reach each other, as the app's page and its frame must.
+ */
+const AGENT_CLUSTER_HEADER = ['Origin-Agent-Cluster', '?0'];
+
+/** The script each of the web application's documents runs first. */
+const FRAME_SCRIPT = `// The preview app's page sets the same, so that it can run its scripts in this page.
+try { document.domain = location.hostname; } catch (error) { console.warn('The preview cannot reach this page: ' + error); }
+`;
+
+function parseUrl(value, base) {
   try {
-    return typeof value === 'string' ? new URL(value) : undefined;
+    return typeof value === 'string' ? new URL(value, base) : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** Whether `pathname` is `prefix` itself or below it. */
-function under(prefix, pathname) {
-  return pathname === prefix || pathname.startsWith(`${prefix}/`);
+/** Whether a request is the navigation of a frame (the app's web view) rather than a page's fetch. */
+function isFrameNavigation(request) {
+  return request.headers['sec-fetch-mode'] === 'navigate' && request.headers['sec-fetch-dest'] === 'iframe';
 }
 
 /**
- * A redirect's address as the browser must see it: one on the web application's origin moves under
- * `prefix` on the preview's origin; any other stays as it is.
+ * How the preview's servers answered the navigations of the app's frame, so that the app's page can
+ * tell a download or a 204 (no page follows) from a page that is slow, without asking for the address
+ * itself a second time (which would use up a one-time link). One per server process, shared by the
+ * preview's origin and the web application's.
  */
-function rewriteLocation(location, { targetOrigin, upstreamUrl, previewOrigin, prefix }) {
-  let url;
-  try {
-    url = new URL(location, upstreamUrl);
-  } catch {
-    return location;
+function createNavigationAnswers({ waitMs = NAVIGATION_WAIT_MS, keep = 64 } = {}) {
+  /** address -> { page } or { redirect }, for answers nobody has asked about yet; the oldest go first. */
+  const answered = new Map();
+  /** address -> callbacks waiting for its answer. */
+  const waiting = new Map();
+
+  function record(address, answer) {
+    const waiters = waiting.get(address);
+    if (waiters) {
+      waiting.delete(address);
+      for (const resolve of waiters) resolve(answer);
+      return;
+    }
+    answered.delete(address);
+    answered.set(address, answer);
+    if (answered.size > keep) answered.delete(answered.keys().next().value);
   }
-  if (url.origin !== targetOrigin) return location;
-  return `${previewOrigin}${prefix}${url.pathname}${url.search}${url.hash}`;
+
+  function answerOf(address, signal) {
+    const known = answered.get(address);
+    if (known) {
+      answered.delete(address);
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve) => {
+      const waiters = waiting.get(address) ?? new Set();
+      waiting.set(address, waiters);
+      const done = (answer) => {
+        clearTimeout(timer);
+        waiters.delete(done);
+        if (waiters.size === 0 && waiting.get(address) === waiters) waiting.delete(address);
+        resolve(answer);
+      };
+      const timer = setTimeout(() => done(undefined), waitMs);
+      signal.once('close', () => done(undefined));
+      waiters.add(done);
+    });
+  }
+
+  /** Whether a page follows `address` in the frame: true, false, or undefined when not known. */
+  async function pageFollows(address, signal) {
+    let current = address;
+    // A redirect's own address is answered next; a chain has an end.
+    for (let hop = 0; hop < 20; hop++) {
+      const answer = await answerOf(current, signal);
+      if (!answer) return undefined;
+      if (answer.redirect === undefined) return answer.page;
+      current = answer.redirect;
+    }
+    return undefined;
+  }
+
+  /** Notes how `response` answers `request` when it is a frame's navigation to `address`. */
+  function watch(request, response, address) {
+    if (!isFrameNavigation(request)) return;
+    const key = address.split('#')[0];
+    let noted = false;
+    const note = () => {
+      if (noted) return;
+      noted = true;
+      const status = response.statusCode;
+      const location = response.getHeader('location');
+      const target = status >= 300 && status < 400 && typeof location === 'string' ? parseUrl(location, key) : undefined;
+      if (target) return record(key, { redirect: target.href.split('#')[0] });
+      const disposition = String(response.getHeader('content-disposition') ?? '');
+      record(key, { page: !(status === 204 || status === 205 || /^\s*attachment/i.test(disposition)) });
+    };
+    response.once('finish', note);
+    // A connection closed without an answer shows the browser's error page: a page all the same.
+    response.once('close', note);
+  }
+
+  /** Connect-style: answers NAVIGATION_PATH and notes the answers to this server's frame navigations. */
+  function middleware(request, response, next) {
+    const asked = parseUrl(request.url ?? '/', `http://${request.headers.host ?? 'preview.invalid'}`);
+    if (asked?.pathname === NAVIGATION_PATH) {
+      const address = asked.searchParams.get('url');
+      if (request.method !== 'GET' || !address || !parseUrl(address)) {
+        response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${NAVIGATION_PATH}?url= needs an absolute address\n`);
+        return undefined;
+      }
+      pageFollows(address.split('#')[0], request.socket).then((page) => {
+        if (response.destroyed) return;
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify({ page: page ?? null }));
+      });
+      return undefined;
+    }
+    if (asked) watch(request, response, asked.href);
+    return next();
+  }
+
+  return { middleware, watch, pageFollows };
 }
 
 /**
- * A cookie as the web application set it, for the preview's origin: no Domain (it would name the
- * other host, and the browser would drop the cookie), and its Path under `prefix`.
+ * The headers of the preview's own pages: site-keyed (AGENT_CLUSTER_HEADER), so that the app's page
+ * can reach its frame on the web application's port. Connect-style.
  */
-function rewriteSetCookie(cookie, prefix) {
-  const parts = cookie
+function previewPageHeaders(request, response, next) {
+  response.setHeader(...AGENT_CLUSTER_HEADER);
+  return next();
+}
+
+/** Names of the cookies in a Set-Cookie line and a Cookie header. */
+function setCookieName(line) {
+  const pair = line.split(';')[0];
+  const at = pair.indexOf('=');
+  return (at < 0 ? pair : pair.slice(0, at)).trim();
+}
+
+/** A Cookie header with only the cookies named in `names`, or undefined when none is left. */
+function filterCookies(header, names) {
+  const kept = String(header)
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '' && names.has(setCookieName(pair)));
+  return kept.length > 0 ? kept.join('; ') : undefined;
+}
+
+/**
+ * A cookie as the web application set it, for the preview's host: without Domain, which would name
+ * the other host (and the browser would drop the cookie). Its Path stays: the paths are the same.
+ */
+function rewriteSetCookie(cookie) {
+  return cookie
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => part !== '' && !/^domain\s*=/i.test(part));
-  const rewritten = parts.map((part) => {
-    const path = /^path\s*=\s*(.*)$/i.exec(part);
-    if (!path) return part;
-    const value = path[1].startsWith('/') ? path[1] : '/';
-    return `Path=${prefix}${value === '/' ? '' : value}`;
-  });
-  // Without a Path the browser takes the request's, which for the proxied root is the preview's own "/".
-  if (!parts.some((part) => /^path\s*=/i.test(part))) rewritten.push(`Path=${prefix}`);
-  return rewritten.join('; ');
+    .filter((part) => part !== '' && !/^domain\s*=/i.test(part))
+    .join('; ');
+}
+
+/** A redirect's address as the browser must see it: one on the web application's origin moves to `ownOrigin`; any other stays. */
+function rewriteLocation(location, { targetOrigin, upstreamUrl, ownOrigin }) {
+  const url = parseUrl(location, upstreamUrl);
+  if (!url || url.origin !== targetOrigin) return location;
+  return `${ownOrigin}${url.pathname}${url.search}${url.hash}`;
+}
+
+/** The page with the frame script as its first script (with the nonce its policy asks for). */
+function withFrameScript(html, contentSecurityPolicy) {
+  const nonce = /'nonce-([A-Za-z0-9+/_=-]+)'/.exec(String(contentSecurityPolicy ?? ''))?.[1];
+  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
+  for (const opening of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
+    const found = opening.exec(html);
+    if (found) return html.slice(0, found.index + found[0].length) + tag + html.slice(found.index + found[0].length);
+  }
+  return tag + html;
+}
+
+/** The hosts under which the proxy answers: its own loopback address on its port, by name or number. */
+function ownHosts(port) {
+  return new Set([`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
 }
 
 /**
- * Serves the web application at `target` (its origin) under `prefix` on whatever origin the preview
- * is opened on, so that the app's frame is same-origin with it. Cookies and redirects of that origin
- * are carried over; a page of it that asks for a root-relative address (`/static/app.js`) is sent
- * under `prefix` as well, as the browser names the page in Referer. The response body is passed on
- * untouched: absolute addresses of the real origin inside pages stay what they are.
+ * Serves the web application at `target` (its origin) on a port of the preview's own, at the same
+ * paths as on its real origin, so that a single-page application sees its own `location.pathname`,
+ * and its root-relative requests, reloads and links to `/` stay its own. Every HTML page gets the
+ * frame script first, and every answer is site-keyed, so that the app's page (another port of the
+ * same host) can reach the frame as the app's web view reaches its pages.
  *
- * Connect-style: `(request, response, next)`; anything else goes to `next`.
+ * What reaches the web application: only requests addressed to this server by its own host name
+ * (nothing under another `Host`, as a DNS-rebinding page would send); of the browser's cookies only
+ * those the web application has set through the proxy; `Authorization` only with `allowAuthorization`;
+ * its own origin in `Origin` and `Referer` where the browser named this server's.
+ *
+ * Returns a request listener; `port` is the port the listener is reached on.
  */
-function createWebAppProxy({ target, prefix, onError = (line) => console.error(line) }) {
+function createWebAppProxy({ target, port, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
   const targetOrigin = new URL(target).origin;
   const targetUrl = new URL(targetOrigin);
   const client = targetUrl.protocol === 'https:' ? https : http;
+  const hosts = ownHosts(port);
+  const ownOrigins = new Set([...hosts].map((host) => `http://${host}`));
+  const cookieNames = new Set();
+  let toldAuthorization = false;
 
-  return (request, response, next) => {
-    const previewOrigin = requestOrigin(request);
-    let asked;
-    try {
-      asked = new URL(request.url ?? '/', previewOrigin);
-    } catch {
-      return next();
+  return (request, response) => {
+    const host = String(request.headers.host ?? '').toLowerCase();
+    if (!hosts.has(host)) {
+      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This preview server answers only as http://localhost:${port}/\n`);
+      return;
     }
-    if (!under(prefix, asked.pathname)) {
-      // A root-relative address of the web application's page: the same address under the prefix.
-      // 307 keeps the method and body of a form or fetch.
-      const referer = parseUrl(request.headers.referer);
-      if (referer && referer.origin === previewOrigin && under(prefix, referer.pathname)) {
-        response.writeHead(307, { Location: `${prefix}${asked.pathname}${asked.search}`, 'Cache-Control': 'no-store' }).end();
-        return undefined;
-      }
-      return next();
+    const ownOrigin = `http://${host}`;
+    const asked = parseUrl(request.url ?? '/', ownOrigin);
+    if (!asked) {
+      response.writeHead(400).end();
+      return;
     }
+    if (asked.pathname === FRAME_SCRIPT_PATH) {
+      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store', [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1] });
+      response.end(request.method === 'HEAD' ? undefined : FRAME_SCRIPT);
+      return;
+    }
+    navigationAnswers?.watch(request, response, asked.href);
 
-    const upstreamPath = (asked.pathname.slice(prefix.length) || '/') + asked.search;
+    const upstreamPath = asked.pathname + asked.search;
     const upstreamUrl = new URL(upstreamPath, targetOrigin);
     const headers = { ...request.headers, host: targetUrl.host };
     for (const name of HOP_BY_HOP) delete headers[name];
     // The web application sees requests of its own pages, as it would without the preview.
-    if (headers.origin === previewOrigin) headers.origin = targetOrigin;
-    // A Referer of the preview's own pages is no page of the web application's: left out.
+    if (ownOrigins.has(headers.origin)) headers.origin = targetOrigin;
     delete headers.referer;
     const referer = parseUrl(request.headers.referer);
-    if (referer && referer.origin === previewOrigin && under(prefix, referer.pathname)) {
-      headers.referer = new URL((referer.pathname.slice(prefix.length) || '/') + referer.search, targetOrigin).href;
+    if (referer && ownOrigins.has(referer.origin)) headers.referer = new URL(referer.pathname + referer.search, targetOrigin).href;
+    // Other local services on this host name share the browser's cookie jar with it.
+    if (headers.cookie !== undefined) {
+      const kept = filterCookies(headers.cookie, cookieNames);
+      if (kept === undefined) delete headers.cookie;
+      else headers.cookie = kept;
+    }
+    if (headers.authorization !== undefined && !allowAuthorization) {
+      delete headers.authorization;
+      if (!toldAuthorization) {
+        toldAuthorization = true;
+        onError(`Preview proxy: the Authorization header of ${request.method} ${asked.pathname} was not passed on; QUORVEL_PREVIEW_PROXY_AUTHORIZATION=on passes it`);
+      }
+    }
+    // Only encodings that the page's script can be put into.
+    if (headers['accept-encoding'] !== undefined) {
+      const accepted = String(headers['accept-encoding'])
+        .split(',')
+        .map((token) => token.trim())
+        .filter((token) => Object.hasOwn(DECODERS, token.split(';')[0].trim().toLowerCase()));
+      if (accepted.length > 0) headers['accept-encoding'] = accepted.join(', ');
+      else delete headers['accept-encoding'];
     }
 
     const upstream = client.request(
@@ -114,12 +289,41 @@ function createWebAppProxy({ target, prefix, onError = (line) => console.error(l
       (answer) => {
         const out = { ...answer.headers };
         for (const name of HOP_BY_HOP) delete out[name];
-        if (typeof out.location === 'string') {
-          out.location = rewriteLocation(out.location, { targetOrigin, upstreamUrl, previewOrigin, prefix });
+        out[AGENT_CLUSTER_HEADER[0].toLowerCase()] = AGENT_CLUSTER_HEADER[1];
+        if (typeof out.location === 'string') out.location = rewriteLocation(out.location, { targetOrigin, upstreamUrl, ownOrigin });
+        if (out['set-cookie']) {
+          for (const line of out['set-cookie']) cookieNames.add(setCookieName(line));
+          out['set-cookie'] = out['set-cookie'].map(rewriteSetCookie);
         }
-        if (out['set-cookie']) out['set-cookie'] = out['set-cookie'].map((cookie) => rewriteSetCookie(cookie, prefix));
-        response.writeHead(answer.statusCode ?? 502, out);
-        answer.pipe(response);
+        const status = answer.statusCode ?? 502;
+        const html = /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(String(out['content-type'] ?? ''));
+        const encoding = String(out['content-encoding'] ?? 'identity').trim().toLowerCase();
+        const decodable = encoding === 'identity' || Object.hasOwn(DECODERS, encoding);
+        // Set one by one, so that what was answered can be read back (createNavigationAnswers).
+        const send = () => {
+          for (const [name, value] of Object.entries(out)) response.setHeader(name, value);
+          response.writeHead(status);
+        };
+        if (!html || !decodable || request.method === 'HEAD' || status === 204 || status === 304) {
+          send();
+          answer.pipe(response);
+          answer.on('error', () => response.destroy());
+          return;
+        }
+        const body = encoding === 'identity' ? answer : answer.pipe(DECODERS[encoding]());
+        const chunks = [];
+        body.on('data', (chunk) => chunks.push(chunk));
+        body.on('error', (error) => {
+          onError(`Preview proxy: the page ${upstreamUrl.href} could not be read: ${error.message}`);
+          response.destroy();
+        });
+        body.on('end', () => {
+          const page = Buffer.from(withFrameScript(Buffer.concat(chunks).toString('utf8'), out['content-security-policy']), 'utf8');
+          delete out['content-encoding'];
+          out['content-length'] = String(page.length);
+          send();
+          response.end(page);
+        });
         answer.on('error', () => response.destroy());
       },
     );
@@ -129,8 +333,41 @@ function createWebAppProxy({ target, prefix, onError = (line) => console.error(l
       response.destroy();
     });
     request.pipe(upstream);
-    return undefined;
   };
+}
+
+/**
+ * Starts the web application's server (createWebAppProxy) on `port` of the loopback interface.
+ * Resolves with its port and a close function; rejects with a message that says what to do when the
+ * port is taken.
+ */
+async function startWebAppProxy({ target, port, host = '127.0.0.1', allowAuthorization, navigationAnswers, onError }) {
+  const server = http.createServer();
+  await new Promise((resolve, reject) => {
+    server.once('error', (error) => {
+      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') {
+        reject(new Error(`The preview serves the web application on port ${port}, which is ${error.code === 'EACCES' ? 'not open to this user' : 'already in use'}; pick another with QUORVEL_PREVIEW_PROXY_PORT`));
+      } else reject(error);
+    });
+    server.listen(port, host, resolve);
+  });
+  const actual = server.address().port;
+  server.on('request', createWebAppProxy({ target, port: actual, allowAuthorization, navigationAnswers, onError }));
+  return {
+    port: actual,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** QUORVEL_PREVIEW_PROXY_AUTHORIZATION: whether the proxy passes an `Authorization` header on (off unless on). */
+function authorizationSetting(env) {
+  const value = env.QUORVEL_PREVIEW_PROXY_AUTHORIZATION?.trim() || 'off';
+  if (value !== 'on' && value !== 'off') throw new Error(`QUORVEL_PREVIEW_PROXY_AUTHORIZATION is "${value}", but it must be on or off`);
+  return value === 'on';
 }
 
 /** How long the demo's slow page takes to answer unless its address says (`?ms=`), and the most it waits. */
@@ -173,9 +410,23 @@ function createDemoPages() {
 }
 
 /** The line printed when a preview server starts with the proxy. */
-function proxyStartLine(target, exampleOrigin, prefix, entry) {
-  const url = new URL(entry);
-  return `Preview: ${new URL(target).origin} is served through this server at ${exampleOrigin}${prefix}/ (the web application opens at ${exampleOrigin}${prefix}${url.pathname}${url.search})`;
+function proxyStartLine(target, proxyOrigin) {
+  const url = new URL(target);
+  return `Preview: ${url.origin} is served through this preview at ${proxyOrigin}/ (the web application opens at ${proxyOrigin}${url.pathname}${url.search})`;
 }
 
-module.exports = { PREVIEW_PROXY_PATH, createWebAppProxy, createDemoPages, rewriteSetCookie, rewriteLocation, proxyStartLine };
+module.exports = {
+  DEFAULT_PROXY_PORT,
+  FRAME_SCRIPT_PATH,
+  NAVIGATION_PATH,
+  authorizationSetting,
+  createDemoPages,
+  createNavigationAnswers,
+  createWebAppProxy,
+  previewPageHeaders,
+  proxyStartLine,
+  rewriteLocation,
+  rewriteSetCookie,
+  startWebAppProxy,
+  withFrameScript,
+};

@@ -1,17 +1,21 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
+import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, shared with metro.config.js
-const { createDemoPages, createWebAppProxy, rewriteSetCookie } = require('./preview_middleware');
+const preview = require('./preview_middleware');
+const { authorizationSetting, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, FRAME_SCRIPT_PATH, NAVIGATION_PATH } = preview;
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse, next: () => void) => void;
+type Served = { origin: string; port: number; close: () => Promise<void> };
 
-async function listen(handler: http.RequestListener): Promise<{ origin: string; close: () => Promise<void> }> {
+async function listen(handler: http.RequestListener): Promise<Served> {
   const server = http.createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -20,24 +24,33 @@ async function listen(handler: http.RequestListener): Promise<{ origin: string; 
   };
 }
 
-/** Raw answer of one request (no redirects followed, all Set-Cookie lines kept). */
+type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/** Raw answer of one request (no redirects followed, all Set-Cookie lines kept, no decoding). */
 function ask(url: string, headers: Record<string, string> = {}, method = 'GET', body?: string) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+  return new Promise<Answer>((resolve, reject) => {
     const request = http.request(url, { method, headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('latin1') }));
     });
     request.on('error', reject);
     request.end(body);
   });
 }
 
-describe('the preview proxy of a web application of another origin', () => {
-  let webApp: Awaited<ReturnType<typeof listen>>;
-  let preview: Awaited<ReturnType<typeof listen>>;
+/** Headers a browser sends for the navigation of a frame. */
+const FRAME_NAVIGATION = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
+
+const PAGE = '<!doctype html><html><head><title>t</title></head><body>page</body></html>';
+
+describe("the preview's server of a web application of another origin", () => {
+  let webApp: Served;
+  let proxy: Awaited<ReturnType<typeof startWebAppProxy>>;
+  const lines: string[] = [];
   const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+  const navigationAnswers = createNavigationAnswers({ waitMs: 2000 });
+  let own: string;
 
   beforeAll(async () => {
     webApp = await listen((request, response) => {
@@ -46,115 +59,243 @@ describe('the preview proxy of a web application of another origin', () => {
       request.on('end', () => {
         seen.push({ method: request.method, url: request.url, headers: request.headers, body });
         const url = new URL(request.url ?? '/', 'http://x.invalid');
-        if (url.pathname === '/login') {
-          response.writeHead(302, {
-            Location: `${webApp.origin}/home?welcome=1`,
-            'Set-Cookie': ['sid=abc; Domain=127.0.0.1; Path=/; HttpOnly; SameSite=Lax', 'pref=dark; Path=/settings'],
-          });
-          response.end();
-        } else if (url.pathname.endsWith('/relative')) {
-          response.writeHead(301, { Location: 'next?x=1' }).end();
-        } else if (url.pathname === '/elsewhere') {
-          response.writeHead(302, { Location: 'https://login.example.org/sso' }).end();
-        } else {
-          response.writeHead(200, { 'Content-Type': 'text/plain', 'X-Own': 'yes' }).end(`page ${url.pathname}${url.search}`);
-        }
+        const routes: Record<string, () => void> = {
+          '/login': () =>
+            response
+              .writeHead(302, {
+                Location: `${webApp.origin}/home?welcome=1`,
+                'Set-Cookie': ['sid=abc; Domain=127.0.0.1; Path=/; HttpOnly; SameSite=Lax', 'pref=dark; Path=/settings'],
+              })
+              .end(),
+          '/deep/relative': () => response.writeHead(301, { Location: 'next?x=1' }).end(),
+          '/elsewhere': () => response.writeHead(302, { Location: 'https://login.example.org/sso' }).end(),
+          '/page': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "script-src 'nonce-r4nd0m' 'strict-dynamic'" }).end(PAGE),
+          '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
+          '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
+          '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
+          '/nothing': () => response.writeHead(204).end(),
+          '/to-file': () => response.writeHead(302, { Location: `${webApp.origin}/file` }).end(),
+        };
+        (routes[url.pathname] ?? (() => response.writeHead(200, { 'Content-Type': 'text/plain', 'X-Own': 'yes' }).end(`page ${url.pathname}${url.search}`)))();
       });
     });
-    const proxy: Handler = createWebAppProxy({ target: `${webApp.origin}/start?regby=android`, prefix: '/web-app', onError: () => {} });
-    preview = await listen((request, response) =>
-      proxy(request, response, () => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('the preview itself')),
-    );
+    proxy = await startWebAppProxy({ target: `${webApp.origin}/start?regby=android`, port: 0, navigationAnswers, onError: (line: string) => lines.push(line) });
+    own = `http://localhost:${proxy.port}`;
   });
   afterAll(async () => {
-    await preview.close();
+    await proxy.close();
     await webApp.close();
   });
   beforeEach(() => {
     seen.length = 0;
+    lines.length = 0;
   });
 
-  test('passes its pages on, as the web application would see them without the preview', async () => {
-    const answer = await ask(`${preview.origin}/web-app/account/?tab=2`, {
-      Cookie: 'sid=abc',
-      Origin: preview.origin,
-      Referer: `${preview.origin}/web-app/start?regby=android`,
-    });
+  test('passes its pages on at their own paths, as the web application would see them without the preview', async () => {
+    const answer = await ask(`${own}/account/?tab=2`, { Origin: own, Referer: `${own}/start?regby=android` });
 
     expect(answer).toMatchObject({ status: 200, body: 'page /account/?tab=2' });
-    expect(answer.headers['x-own']).toBe('yes');
+    expect(answer.headers).toMatchObject({ 'x-own': 'yes', 'origin-agent-cluster': '?0' });
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe('/account/?tab=2');
-    expect(seen[0].headers).toMatchObject({
-      host: new URL(webApp.origin).host,
-      cookie: 'sid=abc',
-      origin: webApp.origin,
-      referer: `${webApp.origin}/start?regby=android`,
-    });
+    expect(seen[0].headers).toMatchObject({ host: new URL(webApp.origin).host, origin: webApp.origin, referer: `${webApp.origin}/start?regby=android` });
   });
 
   test.each([
-    { name: 'the prefix itself', path: '/web-app', upstream: '/' },
-    { name: 'the prefix with a query', path: '/web-app?regby=android', upstream: '/?regby=android' },
-  ])('$name reaches the root of the web application', async ({ path, upstream }) => {
-    await ask(`${preview.origin}${path}`);
-    expect(seen.map((request) => request.url)).toEqual([upstream]);
+    { name: 'another site', origin: 'https://attacker.example', referer: 'https://attacker.example/x', sent: { origin: 'https://attacker.example', referer: undefined } },
+    { name: "the preview's own page (another port)", origin: 'http://localhost:8081', referer: 'http://localhost:8081/mainpage', sent: { origin: 'http://localhost:8081', referer: undefined } },
+  ])('Origin and Referer of $name are not made its own', async ({ origin, referer, sent }) => {
+    await ask(`${own}/api`, { Origin: origin, Referer: referer }, 'POST', 'x');
+    expect(seen[0].headers.origin).toBe(sent.origin);
+    expect(seen[0].headers.referer).toBe(sent.referer);
+  });
+
+  test.each([
+    { name: 'another host name, as a DNS-rebinding page sends', host: (port: number) => `attacker.example:${port}` },
+    { name: 'its own name on another port', host: () => 'localhost:1' },
+    { name: 'no port', host: () => 'localhost' },
+  ])('refuses a request addressed to $name', async ({ host }) => {
+    const answer = await ask(`${own}/account`, { Host: host(proxy.port), Origin: `http://${host(proxy.port)}` });
+    expect(answer.status).toBe(421);
+    expect(seen).toEqual([]);
   });
 
   test('a form post keeps its method and body', async () => {
-    const answer = await ask(`${preview.origin}/web-app/form`, { 'Content-Type': 'text/plain' }, 'POST', 'name=value');
+    const answer = await ask(`${own}/form`, { 'Content-Type': 'text/plain' }, 'POST', 'name=value');
     expect(answer.status).toBe(200);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/form', body: 'name=value' });
   });
 
   test.each([
-    { name: 'to an absolute address of its origin', path: '/login', location: (p: string) => `${p}/web-app/home?welcome=1` },
-    { name: 'to a relative address', path: '/deep/relative', location: (p: string) => `${p}/web-app/deep/next?x=1` },
-    { name: 'to another site, which stays as it is', path: '/elsewhere', location: () => 'https://login.example.org/sso' },
-  ])('a redirect $name', async ({ path, location }) => {
-    const answer = await ask(`${preview.origin}/web-app${path}`);
-    expect(answer.headers.location).toBe(location(preview.origin));
+    { name: 'to an absolute address of its origin', path: '/login', host: 'localhost', location: '/home?welcome=1' },
+    { name: 'opened as 127.0.0.1', path: '/login', host: '127.0.0.1', location: '/home?welcome=1' },
+    { name: 'to a relative address', path: '/deep/relative', host: 'localhost', location: '/deep/next?x=1' },
+  ])('a redirect $name comes back to the address it was asked at', async ({ path, host, location }) => {
+    const answer = await ask(`http://${host}:${proxy.port}${path}`);
+    expect(answer.headers.location).toBe(`http://${host}:${proxy.port}${location}`);
   });
 
-  test('its cookies are for the preview origin, under the prefix', async () => {
-    const answer = await ask(`${preview.origin}/web-app/login`);
-    expect(answer.headers['set-cookie']).toEqual(['sid=abc; Path=/web-app; HttpOnly; SameSite=Lax', 'pref=dark; Path=/web-app/settings']);
+  test('a redirect to another site stays as it is', async () => {
+    expect((await ask(`${own}/elsewhere`)).headers.location).toBe('https://login.example.org/sso');
+  });
+
+  test('passes on only the cookies the web application set through it', async () => {
+    // A proxy of its own, which has seen no cookie yet.
+    const fresh = await startWebAppProxy({ target: webApp.origin, port: 0, onError: () => {} });
+    const at = `http://localhost:${fresh.port}`;
+    const browserJar = 'sid=abc; other_service=secret; pref=dark; _ga=GA1';
+    let login: Answer;
+    try {
+      await ask(`${at}/before`, { Cookie: browserJar });
+      login = await ask(`${at}/login`);
+      await ask(`${at}/after`, { Cookie: browserJar });
+      await ask(`${at}/none`, { Cookie: 'other_service=secret' });
+    } finally {
+      await fresh.close();
+    }
+
+    expect(login.headers['set-cookie']).toEqual(['sid=abc; Path=/; HttpOnly; SameSite=Lax', 'pref=dark; Path=/settings']);
+    expect(seen.map((request) => [request.url, request.headers.cookie])).toEqual([
+      ['/before', undefined],
+      ['/login', undefined],
+      ['/after', 'sid=abc; pref=dark'],
+      ['/none', undefined],
+    ]);
+  });
+
+  test('leaves Authorization out, saying so once, unless told to pass it', async () => {
+    await ask(`${own}/one`, { Authorization: 'Bearer t-1' });
+    await ask(`${own}/two`, { Authorization: 'Bearer t-1' });
+    expect(seen.map((request) => request.headers.authorization)).toEqual([undefined, undefined]);
+    expect(lines).toEqual(['Preview proxy: the Authorization header of GET /one was not passed on; QUORVEL_PREVIEW_PROXY_AUTHORIZATION=on passes it']);
+
+    const passing = await startWebAppProxy({ target: webApp.origin, port: 0, allowAuthorization: true, onError: () => {} });
+    try {
+      await ask(`http://localhost:${passing.port}/three`, { Authorization: 'Bearer t-1' });
+      expect(seen[2].headers.authorization).toBe('Bearer t-1');
+    } finally {
+      await passing.close();
+    }
   });
 
   test.each([
-    // The browser would take the request's path, the preview's own "/" for the proxied root.
-    { name: 'no Path', cookie: 'a=1; Secure', out: 'a=1; Secure; Path=/web-app' },
-    { name: 'a Path that is no path', cookie: 'a=1; path=x', out: 'a=1; Path=/web-app' },
-    { name: 'a domain with spaces and a leading dot', cookie: 'a=1;  Domain = .example.com ;Max-Age=60', out: 'a=1; Max-Age=60; Path=/web-app' },
-  ])('a cookie with $name', ({ cookie, out }) => {
-    expect(rewriteSetCookie(cookie, '/web-app')).toBe(out);
+    { name: 'on or off', value: 'on', allowed: true },
+    { name: 'off by default', value: undefined, allowed: false },
+  ])('the Authorization setting is $name', ({ value, allowed }) => {
+    expect(authorizationSetting({ QUORVEL_PREVIEW_PROXY_AUTHORIZATION: value })).toBe(allowed);
   });
 
-  test("a root-relative address asked for by one of its pages is sent under the prefix; the preview's own are left alone", async () => {
-    const fromItsPage = await ask(`${preview.origin}/static/app.js?v=3`, { Referer: `${preview.origin}/web-app/start` });
-    expect(fromItsPage.status).toBe(307);
-    expect(fromItsPage.headers.location).toBe('/web-app/static/app.js?v=3');
+  test('the Authorization setting refuses anything else', () => {
+    expect(() => authorizationSetting({ QUORVEL_PREVIEW_PROXY_AUTHORIZATION: 'yes' })).toThrow('QUORVEL_PREVIEW_PROXY_AUTHORIZATION is "yes", but it must be on or off');
+  });
 
-    for (const referer of [undefined, `${preview.origin}/mainpage`, 'http://other.example/web-app/x', 'not a url']) {
-      const own = await ask(`${preview.origin}/static/app.js`, referer ? { Referer: referer } : {});
-      expect(own).toMatchObject({ status: 200, body: 'the preview itself' });
-    }
+  test.each([
+    { name: 'a page', path: '/page', encoding: undefined },
+    { name: 'a gzipped page, sent decoded', path: '/gzipped', encoding: 'gzip' },
+  ])('$name gets the frame script first, with the nonce its policy asks for', async ({ path }) => {
+    const answer = await ask(`${own}${path}`, { 'Accept-Encoding': 'gzip, deflate, br, zstd' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body)));
+    expect(answer.body).toMatch(new RegExp(`^<!doctype html><html><head><script src="${FRAME_SCRIPT_PATH}"( nonce="r4nd0m")?></script><title>`));
+    // Only what the proxy can undo is asked for.
+    expect(seen[0].headers['accept-encoding']).toBe('gzip, deflate, br');
+  });
+
+  test('anything but a page passes untouched', async () => {
+    const answer = await ask(`${own}/data.json.gz`, { 'Accept-Encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(Buffer.from(answer.body, 'latin1')).toString()).toBe('{"a":1}');
+  });
+
+  test('serves the frame script itself', async () => {
+    const answer = await ask(`${own}${FRAME_SCRIPT_PATH}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('document.domain = location.hostname');
     expect(seen).toEqual([]);
+  });
+
+  describe('how the frame navigations were answered, for the app page, without asking for them again', () => {
+    let previewPage: Served;
+    let questionArrived = () => {};
+    beforeAll(async () => {
+      previewPage = await listen((request, response) => {
+        questionArrived();
+        navigationAnswers.middleware(request, response, () => response.end('the preview itself'));
+      });
+    });
+    afterAll(() => previewPage.close());
+    const answerOf = async (url: string) => JSON.parse((await ask(`${previewPage.origin}${NAVIGATION_PATH}?url=${encodeURIComponent(url)}`)).body);
+
+    test.each([
+      { name: 'a page', path: '/page', page: true },
+      { name: 'a download', path: '/file', page: false },
+      { name: 'a 204', path: '/nothing', page: false },
+      { name: 'a redirect to a download', path: '/to-file', page: false },
+    ])('$name, asked after the answer', async ({ path, page }) => {
+      await ask(`${own}${path}`, FRAME_NAVIGATION);
+      if (path === '/to-file') await ask(`${own}/file`, FRAME_NAVIGATION);
+      expect(await answerOf(`${own}${path}#part`)).toEqual({ page });
+      expect(seen.filter((request) => request.url === path)).toHaveLength(1);
+    });
+
+    test('asked before the answer, it waits for it', async () => {
+      const arrived = new Promise<void>((resolve) => (questionArrived = resolve));
+      const asked = answerOf(`${own}/file?late=1`);
+      // The frame's own request comes after the question has reached the server.
+      await arrived;
+      await ask(`${own}/file?late=1`, FRAME_NAVIGATION);
+      expect(await asked).toEqual({ page: false });
+    });
+
+    test("a page's own request is no navigation of the frame: not known", async () => {
+      await ask(`${own}/file?fetched=1`);
+      expect(await answerOf(`${own}/file?fetched=1`)).toEqual({ page: null });
+    });
+
+    test('a question without an address is refused', async () => {
+      expect((await ask(`${previewPage.origin}${NAVIGATION_PATH}`)).status).toBe(400);
+    });
   });
 
   test('a web application that is down gets no answer at all, as on a device', async () => {
     const down = await listen(() => {});
     const origin = down.origin;
     await down.close();
-    const lines: string[] = [];
-    const proxy: Handler = createWebAppProxy({ target: origin, prefix: '/web-app', onError: (line: string) => lines.push(line) });
-    const server = await listen((request, response) => proxy(request, response, () => response.end()));
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: origin, port: 0, onError: (line: string) => errors.push(line) });
     try {
-      await expect(ask(`${server.origin}/web-app/`)).rejects.toThrow(/socket hang up|ECONNRESET/);
-      expect(lines).toEqual([expect.stringMatching(new RegExp(`^Preview proxy: GET ${origin}/ failed: .*ECONNREFUSED`))]);
+      await expect(ask(`http://localhost:${server.port}/`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+      expect(errors).toEqual([expect.stringMatching(new RegExp(`^Preview proxy: GET ${origin}/ failed: .*ECONNREFUSED`))]);
     } finally {
       await server.close();
     }
+  });
+
+  test('a port in use is one line that says what to do', async () => {
+    await expect(startWebAppProxy({ target: webApp.origin, port: proxy.port })).rejects.toThrow(
+      `The preview serves the web application on port ${proxy.port}, which is already in use; pick another with QUORVEL_PREVIEW_PROXY_PORT`,
+    );
+  });
+});
+
+describe('pieces of the proxy', () => {
+  test.each([
+    { name: 'no Path', cookie: 'a=1; Secure', out: 'a=1; Secure' },
+    { name: 'a domain with spaces and a leading dot', cookie: 'a=1;  Domain = .example.com ;Max-Age=60', out: 'a=1; Max-Age=60' },
+    { name: 'a __Host- cookie, which must keep Path=/ and have no Domain', cookie: '__Host-s=1; Secure; Path=/', out: '__Host-s=1; Secure; Path=/' },
+  ])('a cookie with $name', ({ cookie, out }) => {
+    expect(rewriteSetCookie(cookie)).toBe(out);
+  });
+
+  const TAG = `<script src="${FRAME_SCRIPT_PATH}"></script>`;
+  test.each([
+    { name: 'after <head>', html: '<!DOCTYPE html><html lang="en"><HEAD data-x="1"><script>own()</script>', out: `<!DOCTYPE html><html lang="en"><HEAD data-x="1">${TAG}<script>own()</script>` },
+    { name: 'after <html> without a head', html: '<html><script>own()</script>', out: `<html>${TAG}<script>own()</script>` },
+    { name: 'after the doctype alone', html: '<!doctype html><script>own()</script>', out: `<!doctype html>${TAG}<script>own()</script>` },
+    { name: 'before a fragment', html: '<p>hi', out: `${TAG}<p>hi` },
+    { name: 'not after <header>', html: '<header>x</header>', out: `${TAG}<header>x</header>` },
+  ])('the frame script goes $name', ({ html, out }) => {
+    expect(withFrameScript(html, undefined)).toBe(out);
   });
 });
 

@@ -4,9 +4,10 @@
 //   node scripts/with_auth_emulator.mjs <command> [args...]
 //
 // The command gets FIREBASE_AUTH_EMULATOR_HOST. The emulator uses the host and port of
-// firebase.json (AUTH_EMULATOR_PORT=n takes another port without editing it) and a "demo-"
-// project, so it needs no login and no network. Exits with the command's status, or with 1 and a
-// message when the port is taken or the emulator does not come up in time.
+// firebase.json (AUTH_EMULATOR_PORT=n takes another port without editing it; AUTH_EMULATOR_HUB_PORT
+// and AUTH_EMULATOR_LOGGING_PORT do the same for firebase-tools' hub and logging ports, 4400 and
+// 4500 by default) and a "demo-" project, so it needs no login and no network. Exits with the
+// command's status, or with 1 and a message when a port is taken or the emulator does not come up in time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -41,16 +42,24 @@ try {
   fail(`cannot read emulators.auth from firebase.json: ${error.message}`);
 }
 if (typeof host !== 'string' || !Number.isInteger(port)) fail('firebase.json must give emulators.auth a host and a port');
-const portSetting = process.env.AUTH_EMULATOR_PORT;
-if (portSetting !== undefined && portSetting !== '') {
-  if (!/^\d+$/.test(portSetting) || Number(portSetting) < 1 || Number(portSetting) > 65535) {
-    fail(`AUTH_EMULATOR_PORT must be a port number (1-65535), got "${portSetting}"`);
+/** A port from the setting `name` (its value `setting`), or `fallback` when it is unset. */
+function portFrom(name, setting, fallback) {
+  if (setting === undefined || setting === '') return fallback;
+  if (!/^\d+$/.test(setting) || Number(setting) < 1 || Number(setting) > 65535) {
+    fail(`${name} must be a port number (1-65535), got "${setting}"`);
   }
-  port = Number(portSetting);
+  return Number(setting);
 }
 
+// firebase-tools' defaults when firebase.json names none.
+const HUB_PORT = 4400;
+const LOGGING_PORT = 4500;
+port = portFrom('AUTH_EMULATOR_PORT', process.env.AUTH_EMULATOR_PORT, port);
+const hubPort = portFrom('AUTH_EMULATOR_HUB_PORT', process.env.AUTH_EMULATOR_HUB_PORT, firebaseJson.emulators.hub?.port ?? HUB_PORT);
+const loggingPort = portFrom('AUTH_EMULATOR_LOGGING_PORT', process.env.AUTH_EMULATOR_LOGGING_PORT, firebaseJson.emulators.logging?.port ?? LOGGING_PORT);
+
 /** Whether something already listens on host:port. */
-function portTaken() {
+function portTaken(port) {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' || error.code === 'EACCES'));
@@ -74,11 +83,17 @@ function shellQuote(argument) {
   return `'${argument.replaceAll("'", `'\\''`)}'`;
 }
 
-if (await portTaken()) {
-  fail(
-    `port ${port} on ${host} is already in use, so the Auth emulator cannot start there. ` +
-      `Stop what holds it (an emulator left running? try: lsof -i :${port}) or pick another with AUTH_EMULATOR_PORT=<port>.`,
-  );
+for (const [what, taken, setting] of [
+  ['the Auth emulator', port, 'AUTH_EMULATOR_PORT'],
+  ["the emulators' hub", hubPort, 'AUTH_EMULATOR_HUB_PORT'],
+  ["the emulators' logging", loggingPort, 'AUTH_EMULATOR_LOGGING_PORT'],
+]) {
+  if (await portTaken(taken)) {
+    fail(
+      `port ${taken} on ${host} is already in use, so ${what} cannot start there. ` +
+        `Stop what holds it (an emulator left running? try: lsof -i :${taken}) or pick another with ${setting}=<port>.`,
+    );
+  }
 }
 
 // firebase-tools keeps its settings, login and analytics consent under HOME: give it an empty
@@ -91,11 +106,12 @@ const reset = changed.filter((name) => process.env[name] !== undefined).map((nam
 // The command itself runs with the caller's own environment again.
 const inner = ['env', ...unset, ...reset, ...command.map(shellQuote)].join(' ');
 
-// Another port: firebase-tools reads it only from a firebase.json, so it gets a copy with that port.
+// Other ports: firebase-tools reads them only from a firebase.json, so it gets a copy with those ports.
 const configArgs = [];
-if (port !== firebaseJson.emulators.auth.port) {
+if (port !== firebaseJson.emulators.auth.port || hubPort !== (firebaseJson.emulators.hub?.port ?? HUB_PORT) || loggingPort !== (firebaseJson.emulators.logging?.port ?? LOGGING_PORT)) {
   const config = join(firebaseHome, 'firebase.json');
-  writeFileSync(config, JSON.stringify({ ...firebaseJson, emulators: { ...firebaseJson.emulators, auth: { host, port } } }));
+  const emulators = { ...firebaseJson.emulators, auth: { host, port }, hub: { host, port: hubPort }, logging: { host, port: loggingPort } };
+  writeFileSync(config, JSON.stringify({ ...firebaseJson, emulators }));
   configArgs.push('--config', config);
 }
 

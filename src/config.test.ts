@@ -48,11 +48,12 @@ describe('settingsFrom with the preview serving another origin through its own',
   const OWN = 'https://app.example.com/shop/start?regby=android';
 
   test.each([
-    { name: 'opened on localhost', origin: 'http://localhost:8081', url: 'http://localhost:8081/web-app/shop/start?regby=android' },
-    { name: 'opened from another machine', origin: 'http://192.168.1.20:19101', url: 'http://192.168.1.20:19101/web-app/shop/start?regby=android' },
+    { name: 'opened on localhost', origin: 'http://localhost:8081', url: 'http://localhost:8082/shop/start?regby=android' },
+    { name: 'opened as 127.0.0.1: the same host name, which the frame must share', origin: 'http://127.0.0.1:19101', url: 'http://127.0.0.1:8082/shop/start?regby=android' },
+    { name: 'opened as [::1]', origin: 'http://[::1]:8081', url: 'http://[::1]:8082/shop/start?regby=android' },
     { name: 'no page origin (Android): as built', origin: undefined, url: OWN },
   ])('$name', ({ origin, url }) => {
-    expect(settingsFrom({ webAppUrl: OWN, oneSignalAppId: ID, webAppProxyPath: '/web-app' }, origin).webAppUrl).toBe(url);
+    expect(settingsFrom({ webAppUrl: OWN, oneSignalAppId: ID, webAppProxyPort: 8082 }, origin).webAppUrl).toBe(url);
   });
 });
 
@@ -96,10 +97,10 @@ describe("the app's own URL scheme", () => {
 });
 
 describe('throughPreviewProxy', () => {
-  const extra = { webAppUrl: 'https://app.example.com/?regby=android', oneSignalAppId: ID, webAppProxyPath: '/web-app' };
+  const extra = { webAppUrl: 'https://app.example.com/?regby=android', oneSignalAppId: ID, webAppProxyPort: 8082 };
 
   test.each([
-    { name: 'a page of the real origin', url: 'https://app.example.com/orders/5?tab=1#top', out: 'http://localhost:8081/web-app/orders/5?tab=1#top' },
+    { name: 'a page of the real origin', url: 'https://app.example.com/orders/5?tab=1#top', out: 'http://localhost:8082/orders/5?tab=1#top' },
     { name: 'another site', url: 'https://example.org/', out: 'https://example.org/' },
     { name: 'the real host on another port', url: 'https://app.example.com:8443/', out: 'https://app.example.com:8443/' },
     { name: 'no address', url: 'not an address', out: 'not an address' },
@@ -109,7 +110,7 @@ describe('throughPreviewProxy', () => {
 
   test('without the proxy, or outside a page, every address stays', () => {
     const url = 'https://app.example.com/orders/5';
-    expect(throughPreviewProxy(url, { ...extra, webAppProxyPath: undefined }, 'http://localhost:8081')).toBe(url);
+    expect(throughPreviewProxy(url, { ...extra, webAppProxyPort: undefined }, 'http://localhost:8081')).toBe(url);
     expect(throughPreviewProxy(url, extra, undefined)).toBe(url);
   });
 });

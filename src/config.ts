@@ -8,14 +8,16 @@ export type DeviceAccess = { readonly location: boolean; readonly camera: boolea
 
 /**
  * What app.config.ts puts into `extra`; `webAppUrlFollowsOrigin` only in a preview on the demo web
- * application, `webAppProxyPath` only in a preview that serves a web application of another origin.
+ * application, `webAppProxyPort` only in a preview that serves a web application of another origin.
  */
 type Extra = Partial<Settings> & {
   webAppUrlFollowsOrigin?: boolean;
-  webAppProxyPath?: string;
+  webAppProxyPort?: number;
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
   previewSignInPath?: unknown;
+  signInReturnPath?: unknown;
+  shareTarget?: unknown;
 };
 
 /** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
@@ -39,21 +41,31 @@ export function settingsFrom(extra: Extra, pageOrigin?: string): Settings {
   const { webAppUrl, oneSignalAppId } = extra as Settings;
   if (!pageOrigin || !/^https?:\/\//.test(pageOrigin)) return { webAppUrl, oneSignalAppId };
   const given = new URL(webAppUrl);
-  if (typeof extra.webAppProxyPath === 'string' && extra.webAppProxyPath.startsWith('/')) {
-    // The preview's server forwards this path to the web application's own origin.
-    return { webAppUrl: new URL(extra.webAppProxyPath + given.pathname + given.search, pageOrigin).href, oneSignalAppId };
-  }
+  const proxied = proxiedOrigin(extra, pageOrigin);
+  if (proxied !== undefined) return { webAppUrl: new URL(given.pathname + given.search, proxied).href, oneSignalAppId };
   if (extra.webAppUrlFollowsOrigin !== true) return { webAppUrl, oneSignalAppId };
   return { webAppUrl: new URL(given.pathname + given.search, pageOrigin).href, oneSignalAppId };
 }
 
 /**
- * Where a preview that serves the web application through its own origin shows `url`: an address of
- * the web application's real origin (`extra.webAppUrl`) moves under the proxy's path on `pageOrigin`,
- * as a notification of the web application names its real pages. Anything else stays as it is.
+ * The origin on which the preview serves a web application of another origin (its servers'
+ * proxy, at the web application's own paths): the host the preview was opened on, at the port
+ * the build was given. Undefined when the preview serves no such web application, and outside a page.
+ */
+export function proxiedOrigin(extra: Extra, pageOrigin?: string): string | undefined {
+  const port = extra.webAppProxyPort;
+  if (typeof port !== 'number' || !Number.isInteger(port) || !pageOrigin || !/^https?:\/\//.test(pageOrigin)) return undefined;
+  return `http://${new URL(pageOrigin).hostname}:${port}`;
+}
+
+/**
+ * Where a preview that serves the web application on an origin of its own shows `url`: an address of
+ * the web application's real origin (`extra.webAppUrl`) moves to that origin, at the same path, as a
+ * notification of the web application names its real pages. Anything else stays as it is.
  */
 export function throughPreviewProxy(url: string, extra: Extra, pageOrigin?: string): string {
-  if (typeof extra.webAppProxyPath !== 'string' || typeof extra.webAppUrl !== 'string' || !pageOrigin) return url;
+  const proxied = proxiedOrigin(extra, pageOrigin);
+  if (proxied === undefined || typeof extra.webAppUrl !== 'string') return url;
   let address: URL;
   try {
     address = new URL(url);
@@ -61,7 +73,7 @@ export function throughPreviewProxy(url: string, extra: Extra, pageOrigin?: stri
     return url;
   }
   if (address.origin !== new URL(extra.webAppUrl).origin) return url;
-  return new URL(extra.webAppProxyPath + address.pathname + address.search + address.hash, pageOrigin).href;
+  return new URL(address.pathname + address.search + address.hash, proxied).href;
 }
 
 /** `throughPreviewProxy` for this build and page. */
@@ -81,7 +93,7 @@ export type SignInPages = {
   readonly ownPath?: string;
 };
 
-/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app.config.ts). */
+/** The sign-in pages a bundle carries (see BUILT_IN_SIGN_IN_HOSTS in app_config/links.ts). */
 export function signInPagesFrom(extra: Extra): SignInPages {
   const { signInHosts, previewSignInPath } = extra;
   if (!Array.isArray(signInHosts) || !signInHosts.every((host) => typeof host === 'string')) {
@@ -95,6 +107,12 @@ const settings = settingsFrom(
   extra,
   pageOriginNow(),
 );
+
+/**
+ * In a preview that serves a web application of another origin on a port of its own, that origin,
+ * whose pages the app's page can reach; otherwise undefined.
+ */
+export const previewWebAppOrigin: string | undefined = proxiedOrigin(extra, pageOriginNow());
 
 /** Entry address of the web application shown on the main page. */
 export const webAppUrl: string = settings.webAppUrl;
@@ -110,3 +128,27 @@ export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);
+
+/** A path setting as a bundle carries it: `fallback` for a bundle without one (or with anything but a path). */
+export function pathFrom(value: unknown, fallback: string): string;
+export function pathFrom(value: unknown, fallback?: string): string | undefined;
+export function pathFrom(value: unknown, fallback?: string): string | undefined {
+  return typeof value === 'string' && value.startsWith('/') ? value : fallback;
+}
+
+/** The path of the web application's sign-in callback, which ends a sign-in tab (QUORVEL_SIGN_IN_RETURN_PATH). */
+export const signInReturnPath: string = pathFrom(extra.signInReturnPath, '/');
+
+/** The web application's page that takes shares from other apps (QUORVEL_SHARE_TARGET); none: the app takes no shares. */
+export const shareTargetPath: string | undefined = pathFrom(extra.shareTarget);
+
+/**
+ * The address of the web application's page at the root-relative `path`, as this build shows the web
+ * application: on its own origin, or on the preview's port for it when the preview serves it.
+ */
+export function webAppPageAddress(path: string): string {
+  if (typeof extra.webAppProxyPort === 'number' && typeof extra.webAppUrl === 'string') {
+    return previewAddressOf(new URL(extra.webAppUrl).origin + path);
+  }
+  return new URL(webAppUrl).origin + path;
+}

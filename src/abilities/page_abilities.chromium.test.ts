@@ -3,14 +3,19 @@ import path from 'node:path';
 
 import * as Sharing from 'expo-sharing';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { Alert, Share } from 'react-native';
+import { Alert, PermissionsAndroid, Share } from 'react-native';
 
 import { CACHE, disk, resetDisk } from '../test/fake_file_system';
 import type { PageInterface } from '../web_view/web_view_controller';
 import { composePageInterfaces } from '../web_view/page_interfaces';
-import { pageDownloads } from './downloads/page_downloads';
-import { pageLinkTaps } from '../links/page_link_taps';
-import { pageShare } from './share/page_share';
+import { buildPageInterfaceScript, PAGE_CALL_KEY } from '../web_view/page_interface_script';
+import { readPageMessage } from '../web_view/page_channel';
+import type { PageMessage } from '../web_view/web_view_surface';
+import { buildDeviceAccessScript, DEVICE_CALL_KEY } from './device/device_access_script';
+import { deviceAccessInterface } from './device/device_access';
+import { buildPageDownloadScript, DOWNLOAD_KEY, pageDownloads } from './downloads/page_downloads';
+import { buildPageLinkTapScript, pageLinkTaps, TAP_KEY } from '../links/page_link_taps';
+import { buildPageShareScript, pageShare, SHARE_KEY } from './share/page_share';
 import { SystemAddressGate } from '../links/system_address_gate';
 
 // The own-page scripts in a real Chromium page standing in for the web view's content: the web
@@ -36,6 +41,9 @@ const FIXTURE = `<!doctype html>
   <a id="data" download="note" href="data:text/plain;base64,${Buffer.from('a note\n').toString('base64')}">Note</a>
   <a id="tel" href="tel:+49301234567">Call</a>
   <button id="share">Share</button>
+  <input id="photo" type="file" accept="image/*" capture="environment">
+  <input id="file" type="file" accept="image/*">
+  <button id="detached">Take a photo</button>
   <output id="result"></output>
   <script>
     // Every byte value, and more than one piece of it.
@@ -45,6 +53,14 @@ const FIXTURE = `<!doctype html>
     window.shareAtLoad = typeof navigator.share === 'function'
       ? navigator.share({ text: 'at load' }).then(function () { return 'shared'; }, function (e) { return e.name; })
       : 'no navigator.share';
+    document.getElementById('photo').addEventListener('cancel', function () { document.getElementById('result').textContent = 'no photo'; });
+    document.getElementById('detached').addEventListener('click', function () {
+      var input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.setAttribute('capture', 'user');
+      input.click();
+    });
     document.getElementById('share').addEventListener('click', function () {
       navigator.share({ title: 'Files', url: '/files#top' }).then(
         function () { document.getElementById('result').textContent = 'shared'; },
@@ -80,6 +96,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 let messages: Promise<void>[];
+const TO_APP = 'to the app: ';
 
 beforeEach(async () => {
   resetDisk();
@@ -90,8 +107,16 @@ beforeEach(async () => {
 });
 afterEach(() => context?.close());
 
-/** A page at `url` with `pageInterface` given to it as the web view gives it, before the page's own scripts. */
-async function openPage(url: string, make: (runScript: (script: string) => Promise<void>) => PageInterface): Promise<Page> {
+/**
+ * A page at `url` with `pageInterface` given to it as the web view gives it, before the page's own
+ * scripts; `pageFirst` runs before it, as a page's script can where the engine runs ours late.
+ */
+async function openPage(
+  url: string,
+  make: (runScript: (script: string) => Promise<void>) => PageInterface,
+  { pageFirst, pageAfter }: { pageFirst?: string; pageAfter?: string } = {},
+): Promise<Page> {
+  const hooked = pageFirst !== undefined || pageAfter !== undefined;
   const page = await context.newPage();
   const pageInterface = make(async (script) => {
     await page.evaluate(script);
@@ -100,8 +125,23 @@ async function openPage(url: string, make: (runScript: (script: string) => Promi
     // Delivered as the Android surface does: with the page's address, after the page's call returned.
     messages.push(Promise.resolve().then(() => pageInterface.onMessage({ data, url: frame.url() })));
   });
-  await page.addInitScript(`window.ReactNativeWebView = { postMessage: function (data) { window.__deliverToApp(String(data)); } };`);
+  if (hooked) {
+    // A page that hooks JSON and Object.prototype would see what Playwright's binding serializes in
+    // the page; the engine's own bridge is native. The console is native too (CDP), taken before the page runs.
+    page.on('console', (entry) => {
+      const text = entry.text();
+      if (!text.startsWith(TO_APP)) return;
+      messages.push(Promise.resolve().then(() => pageInterface.onMessage({ data: text.slice(TO_APP.length), url: page.url() })));
+    });
+    await page.addInitScript(
+      `(function () { var log = console.debug.bind(console); window.ReactNativeWebView = { postMessage: function (data) { log(${JSON.stringify(TO_APP)} + data); } }; })();`,
+    );
+  } else {
+    await page.addInitScript(`window.ReactNativeWebView = { postMessage: function (data) { window.__deliverToApp(String(data)); } };`);
+  }
+  if (pageFirst !== undefined) await page.addInitScript(pageFirst);
   await page.addInitScript(pageInterface.script);
+  if (pageAfter !== undefined) await page.addInitScript(pageAfter);
   await page.goto(url);
   return page;
 }
@@ -204,6 +244,70 @@ describe('navigator.share in Chromium', () => {
   });
 });
 
+describe('camera capture in Chromium, in a build with the camera on', () => {
+  const CAMERA = 'android.permission.CAMERA';
+  const withCamera = (runScript: (script: string) => Promise<void>) =>
+    deviceAccessInterface({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST, runScript, access: { location: false, camera: true, microphone: false } });
+  /** Android's dialog answers `answer` each time; returns how often it was asked for what. */
+  const android = (answer: 'granted' | 'denied') => {
+    const asked: string[][] = [];
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (permissions) => {
+      asked.push([...permissions]);
+      return Object.fromEntries(permissions.map((permission) => [permission, answer])) as never;
+    });
+    return asked;
+  };
+  /** Counts the file choosers the engine opens. */
+  const choosers = (page: Page) => {
+    const opened: string[] = [];
+    page.on('filechooser', () => opened.push('opened'));
+    return opened;
+  };
+
+  test.each([
+    { name: 'the person taps a capture input', open: (page: Page) => page.click('#photo') },
+    { name: 'a script clicks a capture input that is in no document', open: (page: Page) => page.click('#detached') },
+  ])('$name: asks for the camera first, then opens the camera; later taps open it at once', async ({ open }) => {
+    const asked = android('granted');
+    const page = await openPage(OWN_PAGE, withCamera);
+    const opened = choosers(page);
+    await open(page);
+    await eventually(() => opened.length === 1, 'the camera opened once allowed');
+    expect(asked).toEqual([[CAMERA]]);
+    await open(page);
+    await eventually(() => opened.length === 2, 'the camera opened again');
+    expect(asked).toEqual([[CAMERA]]);
+  });
+
+  test('refused: the input opens nothing and hears "cancel", and the next tap asks again', async () => {
+    const asked = android('denied');
+    const page = await openPage(OWN_PAGE, withCamera);
+    const opened = choosers(page);
+    await page.click('#photo');
+    await eventually(() => asked.length === 1, 'the question');
+    await delivered();
+    await expect(page.locator('#result').textContent()).resolves.toBe('no photo');
+    await page.click('#photo');
+    await eventually(() => asked.length === 2, 'the question again');
+    expect(opened).toEqual([]);
+  });
+
+  test.each([
+    { name: 'an input without capture', camera: true, input: '#file' },
+    // Without CAMERA declared, react-native-webview offers the camera app, which needs no permission.
+    { name: 'a capture input in a build with the camera off', camera: false, input: '#photo' },
+  ])('$name opens its chooser at once, asking nothing', async ({ camera, input }) => {
+    const asked = android('granted');
+    const page = await openPage(OWN_PAGE, (runScript) =>
+      deviceAccessInterface({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST, runScript, access: { location: false, camera, microphone: false } }),
+    );
+    const opened = choosers(page);
+    await page.click(input);
+    await eventually(() => opened.length === 1, 'the chooser');
+    expect(asked).toEqual([]);
+  });
+});
+
 describe('tap reports in Chromium', () => {
   test("the user's tap on a tel: link is reported; a script's click on it is not", async () => {
     const gate = new SystemAddressGate(async () => {});
@@ -217,5 +321,106 @@ describe('tap reports in Chromium', () => {
     await page.click('#tel');
     await eventually(() => tapped.mock.calls.length === 1, 'the tap report');
     expect(tapped).toHaveBeenCalledWith('tel:+49301234567');
+  });
+});
+
+// What a hostile script in the web application's own page (a third-party tag, an injected script)
+// does to get at the scripts' secret or to pass any tap off as one on a link to another app: it
+// replaces what they call and watches every object that goes through JSON.stringify, a setter or a
+// toJSON on Object.prototype, the bridge, and the functions on the stack of what it replaced.
+const EVIL = 'intent://evil#Intent;scheme=evil;end';
+const HOOKS = `(function () {
+  var stolen = [];
+  var keep = JSON.stringify;
+  var toText = Function.prototype.toString;
+  function note(value) {
+    try { stolen.push(typeof value === 'function' ? toText.call(value) : typeof value === 'string' ? value : keep(value)); }
+    catch (e) { stolen.push(String(value)); }
+  }
+  Object.defineProperty(window, '__stolen', { value: stolen });
+  JSON.stringify = function (value) { note(value); return keep.apply(JSON, arguments); };
+  Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, get: function () { note(this); return undefined; } });
+  ['secret', 'url', 'id', ${JSON.stringify([TAP_KEY, DOWNLOAD_KEY, SHARE_KEY, DEVICE_CALL_KEY, PAGE_CALL_KEY]).slice(1, -1)}].forEach(function (key) {
+    Object.defineProperty(Object.prototype, key, {
+      configurable: true,
+      get: function () { note(this); return undefined; },
+      set: function (value) { note(value); Object.defineProperty(this, key, { value: value, writable: true, enumerable: true, configurable: true }); },
+    });
+  });
+  var fake = { href: ${JSON.stringify(EVIL)}, getAttribute: function () { return null; } };
+  fake.closest = function () { return fake; };
+  var closest = Element.prototype.closest;
+  Element.prototype.closest = function (selector) { return selector === 'a[href]' ? fake : closest.call(this, selector); };
+  Object.defineProperty(HTMLAnchorElement.prototype, 'href', { configurable: true, get: function () { return ${JSON.stringify(EVIL)}; } });
+  Object.defineProperty(Event.prototype, 'target', { configurable: true, get: function () { return fake; } });
+  var post = window.ReactNativeWebView.postMessage;
+  window.ReactNativeWebView.postMessage = function (data) { note(data); return post.apply(this, arguments); };
+  // Every function on the stack when something it replaced is called: sloppy code shows there.
+  Error.prepareStackTrace = function (error, frames) {
+    frames.forEach(function (frame) { var fn = frame.getFunction(); if (fn) note(fn); });
+    return '';
+  };
+  var exec = RegExp.prototype.exec;
+  RegExp.prototype.exec = function () { void new Error().stack; return exec.apply(this, arguments); };
+})();`;
+
+describe('own-page scripts against the page that hosts them', () => {
+  const SECRET = 'f00dfeed'.repeat(6);
+  const bare = (script: string) => () => ({ script, onMessage: (message: PageMessage) => void received.push(message) });
+  let received: PageMessage[];
+  beforeEach(() => {
+    received = [];
+  });
+  const stolen = (page: Page) => page.evaluate('window.__stolen') as Promise<string[]>;
+  const options = { origin: ORIGIN, secret: SECRET, viewPageTest: VIEW_PAGE_TEST };
+
+  test.each([
+    { name: 'tap reports', key: TAP_KEY, script: buildPageLinkTapScript(options), act: (page: Page) => page.click('#tel') },
+    { name: 'downloads', key: DOWNLOAD_KEY, script: buildPageDownloadScript(options), act: (page: Page) => page.click('#data') },
+    { name: 'navigator.share', key: SHARE_KEY, script: buildPageShareScript(options), act: (page: Page) => page.click('#share') },
+    {
+      name: 'location',
+      key: DEVICE_CALL_KEY,
+      script: buildDeviceAccessScript(options),
+      act: (page: Page) => page.evaluate('navigator.geolocation.getCurrentPosition(function () {})'),
+    },
+    {
+      name: 'the push controls',
+      key: PAGE_CALL_KEY,
+      script: buildPageInterfaceScript(options),
+      // Nothing answers here: the call stays open.
+      act: (page: Page) => page.evaluate("void window.quorvelLite.oneSignal.login('someone')"),
+    },
+  ])('$name keep their secret from hooks the page set after them, and still reach the app', async ({ key, script, act }) => {
+    const page = await openPage(OWN_PAGE, bare(script), { pageAfter: HOOKS });
+    await act(page);
+    await eventually(() => received.some((message) => readPageMessage(message, key, SECRET, ORIGIN) !== undefined), 'the call at the app');
+    // The hooks are live: they see what the page itself stringifies.
+    await page.evaluate('JSON.stringify({ mine: 1 })');
+    const seen = await stolen(page);
+    expect(seen).toContain('{"mine":1}');
+    expect(seen.filter((text) => text.includes(SECRET))).toEqual([]);
+    expect(seen.filter((text) => text.includes('ours.'))).toEqual([]);
+  });
+
+  test('a tap is reported as the link it was on, whatever the page made of closest, href and target after our script', async () => {
+    const page = await openPage(OWN_PAGE, bare(buildPageLinkTapScript(options)), { pageAfter: HOOKS });
+    // The engine would hand the address to the system; the test only wants the report before that.
+    await page.evaluate('document.addEventListener("click", function (event) { event.preventDefault(); })');
+    await page.click('#share');
+    await page.click('#tel');
+    await eventually(() => received.length > 0, 'the tap report');
+    await delivered();
+    expect(received.map((message) => readPageMessage(message, TAP_KEY, SECRET, ORIGIN)?.url)).toEqual(['tel:+49301234567']);
+  });
+
+  // What the scripts cannot protect against, as the README says: a page script that ran before them.
+  test('a hook the page set before our script ran is what our script then calls', async () => {
+    const page = await openPage(OWN_PAGE, bare(buildPageLinkTapScript(options)), { pageFirst: HOOKS });
+    await page.evaluate('document.addEventListener("click", function (event) { event.preventDefault(); })');
+    await page.click('#share');
+    await eventually(() => received.length > 0, 'the tap report');
+    expect(readPageMessage(received[0], TAP_KEY, SECRET, ORIGIN)?.url).toBe(EVIL);
+    expect((await stolen(page)).some((text) => text.includes(SECRET))).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Alert, Linking, Share, type AlertButton } from 'react-native';
 
-import { CACHE, disk, diskFaults, resetDisk } from '../test/fake_file_system';
+import { CACHE, disk, diskFaults, modified, resetDisk } from '../test/fake_file_system';
 import { nativeView, navigationEvent } from '../test/native_web_view_double';
 import { openPageRealm } from '../test/page_realm';
 import { WebViewWithOneSignal } from '../custom_code/widgets/web_view_with_one_signal';
@@ -211,6 +211,37 @@ describe('blob: and data: downloads', () => {
     expect(filesIn(CACHE).every((path) => path.startsWith('downloads/') || path.startsWith('downloads-in-progress/'))).toBe(true);
   });
 
+  test('a second download of the same name is kept beside the first, under a free name', async () => {
+    const page = showPage();
+    for (const text of ['first', 'second', 'third']) {
+      page.click({ href: `data:text/csv;base64,${Buffer.from(text).toString('base64')}`, download: 'report.csv' });
+      await page.exchange();
+    }
+    expect(filesIn(DOWNLOADS).sort()).toEqual(['report (1).csv', 'report (2).csv', 'report.csv']);
+    expect(['report.csv', 'report (1).csv', 'report (2).csv'].map((name) => disk.get(`${DOWNLOADS}/${name}`)!.toString())).toEqual(['first', 'second', 'third']);
+    expect(jest.mocked(Sharing.shareAsync).mock.calls.map(([uri, options]) => [uri, options?.dialogTitle])).toEqual([
+      [`${DOWNLOADS}/report.csv`, 'report.csv'],
+      [`${DOWNLOADS}/report (1).csv`, 'report (1).csv'],
+      [`${DOWNLOADS}/report (2).csv`, 'report (2).csv'],
+    ]);
+  });
+
+  test('at start, downloads older than a day are removed and younger ones kept', async () => {
+    const page = showPage();
+    for (const name of ['old.csv', 'recent.csv', 'fresh.csv']) {
+      page.click({ href: `data:text/csv;base64,${Buffer.from(name).toString('base64')}`, download: name });
+      await page.exchange();
+    }
+    const hours = (count: number) => Date.now() - count * 60 * 60 * 1000;
+    modified.set(`${DOWNLOADS}/old.csv`, hours(25));
+    modified.set(`${DOWNLOADS}/recent.csv`, hours(23));
+    expect(filesIn(DOWNLOADS).sort()).toEqual(['fresh.csv', 'old.csv', 'recent.csv']);
+    // The app starts again: a new web view.
+    screen.unmount();
+    showPage();
+    expect(filesIn(DOWNLOADS).sort()).toEqual(['fresh.csv', 'recent.csv']);
+  });
+
   test('a file over the limit gets one clear message, and nothing is written', async () => {
     const page = showPage();
     page.click({ href: page.blob(new Uint8Array(MAX_DOWNLOAD_BYTES + 1), 'application/zip'), download: 'backup.zip' });
@@ -407,6 +438,8 @@ describe('addresses for other apps', () => {
     const [[shouldStart]] = nativeView.lockAnswers.splice(0);
     return shouldStart;
   };
+  /** What was started in another app: a browsable view intent's address. */
+  const openedApps = () => jest.mocked(IntentLauncher.startActivityAsync).mock.calls.map(([, params]) => params?.data);
   const answer = (label: 'Open' | 'Cancel') =>
     act(() => {
       alerts.at(-1)!.buttons!.find((button) => button.text === label)!.onPress!();
@@ -435,7 +468,7 @@ describe('addresses for other apps', () => {
     }
     for (const data of page.posted.splice(0)) nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
     await act(async () => {});
-    expect(Linking.openURL).toHaveBeenCalledWith(TEL);
+    expect(openedApps()).toEqual([TEL]);
     expect(alerts).toEqual([]);
   });
 
@@ -454,9 +487,9 @@ describe('addresses for other apps', () => {
     expect(navigate(TEL)).toBe(false);
     await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
     expect(alerts.map(({ title, message }) => ({ title, message }))).toEqual([{ title: ASK_TITLE, message: TEL }]);
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(openedApps()).toEqual([]);
     await answer('Open');
-    expect(Linking.openURL).toHaveBeenCalledWith(TEL);
+    expect(openedApps()).toEqual([TEL]);
   });
 
   test('asked and declined, nothing opens; while a question is open, further addresses are dropped', async () => {
@@ -466,7 +499,38 @@ describe('addresses for other apps', () => {
     await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
     expect(alerts).toHaveLength(1);
     await answer('Cancel');
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(openedApps()).toEqual([]);
+  });
+
+  test("after a no, the page's further untapped addresses are refused without asking, until the next page load", async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const page = showPage();
+    navigate(TEL);
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    await answer('Cancel');
+    // An ad frame that keeps setting its location to another app's address.
+    for (let i = 0; i < 20; i++) {
+      expect(navigate(`tel:+1555000${i}`)).toBe(false);
+      await act(async () => jest.advanceTimersByTime(100));
+    }
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    expect(alerts).toHaveLength(1);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Refused without asking'))).toHaveLength(1);
+    // A tap of the person's still goes straight.
+    page.click({ href: TEL });
+    for (const data of page.posted.splice(0)) nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));
+    navigate(TEL);
+    await act(async () => {});
+    expect(openedApps()).toEqual([TEL]);
+    // The next page asks again.
+    nativeView.send('onLoadingStart', navigationEvent(OWN_PAGE, { loading: true }));
+    nativeView.send('onLoadingFinish', navigationEvent(OWN_PAGE));
+    act(() => jest.advanceTimersByTime(1));
+    nativeView.send('onLoadingStart', navigationEvent(`${OWN_PAGE}?next`, { loading: true }));
+    navigate('sms:+15551234');
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    expect(alerts).toHaveLength(2);
+    await answer('Cancel');
   });
 
   test('a tapped intent: address starts its app with the browsable category', async () => {

@@ -14,6 +14,8 @@ import { startUp } from '../test/main_page_harness';
 import { freshNotifier } from '../test/router_harness';
 import { nativeView, navigationEvent } from '../test/native_web_view_double';
 import { buildInjectionScript } from '../web_view/injection_script';
+import { authTabDouble } from '../test/fake_auth_tab';
+import { shareReceived } from './share_target';
 import { webAppOrigin } from './web_app_origin';
 
 // The whole app from start-up on: the real router, our web view host and react-native-webview's
@@ -33,10 +35,29 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 // expo-web-browser's native module: a Custom Tab that opens and stays open until the app comes back.
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({ __esModule: true, default: { openBrowserAsync: jest.fn() } }));
+// The app's Auth Tab module: a tab that stays open until the test ends it.
+jest.mock('../../modules/quorvel-auth-tab', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('../test/fake_auth_tab')>('../test/fake_auth_tab').authTabDouble,
+}));
+// expo-sharing's native side keeps the share intent that the activity received; the test says what it holds.
+jest.mock('expo-sharing', () => {
+  const held: { payloads: { value: string; shareType: string; mimeType: string }[] } = { payloads: [] };
+  return {
+    held,
+    isAvailableAsync: async () => true,
+    shareAsync: async () => undefined,
+    getSharedPayloads: () => held.payloads,
+    clearSharedPayloads: () => {
+      held.payloads = [];
+    },
+  };
+});
 
 const mockOneSignalNative = TurboModuleRegistry.getEnforcing('OneSignal') as unknown as FakeOneSignalNative;
 const firebase = firebaseAuthSource as unknown as FakeAuthSource;
 const customTabs = (jest.requireMock('expo-web-browser/build/ExpoWebBrowser') as { default: { openBrowserAsync: jest.Mock } }).default;
+const sharing = (jest.requireMock('expo-sharing') as { held: { payloads: { value: string; shareType: string; mimeType: string }[] } }).held;
 
 const origin = webAppOrigin(webAppUrl);
 const ownPage = `${origin}/demo/second.html?regby=android`;
@@ -110,6 +131,8 @@ beforeEach(() => {
     return { type: 'opened' };
   });
   firstSource = undefined;
+  authTabDouble.reset();
+  sharing.payloads = [];
   void mockOneSignalNative;
 });
 
@@ -144,7 +167,7 @@ describe('a link of the web application while the app runs', () => {
     await finishLoad(webAppUrl);
     expect(idHandedTo()).toBe(1);
 
-    links.open(ownPage);
+    act(() => links.open(ownPage));
     await advance(0);
     await finishLoad(ownPage);
 
@@ -158,7 +181,7 @@ describe('a link of the web application while the app runs', () => {
     await showApp();
     await advance(0);
     act(() => firebase.authState.report(null));
-    links.open(ownPage);
+    act(() => links.open(ownPage));
     await advance(1000);
     await untilMainPage();
 
@@ -179,7 +202,7 @@ describe('links that are not pages of the web application', () => {
     await untilMainPage();
     await finishLoad(webAppUrl);
 
-    links.open(url);
+    act(() => links.open(url));
     await advance(0);
 
     expect(loads()).toEqual([webAppUrl]);
@@ -196,7 +219,7 @@ describe('links that are not pages of the web application', () => {
     await launch({ signedIn: true });
     if (!cold) {
       await untilMainPage();
-      links.open('quorvellite://homePage');
+      act(() => links.open('quorvellite://homePage'));
     }
     await advance(100);
 
@@ -217,6 +240,7 @@ describe('links that are not pages of the web application', () => {
 
 describe("an identity provider's sign-in page", () => {
   const google = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=x&state=s-1';
+  const signInLines = () => logLines().filter((line) => line.startsWith('Sign-in tab') || line.startsWith('Refused a sign-in return'));
 
   /** The page asks for `url`: a link, or a new window, as react-native-webview's Android side asks. */
   function pageAsksFor(url: string, how: 'link' | 'window'): void {
@@ -227,62 +251,158 @@ describe("an identity provider's sign-in page", () => {
     }
   }
 
+  /** The main page on screen, and its page asking for a provider's sign-in page. */
+  async function signInFromPage(url = google, how: 'link' | 'window' = 'link'): Promise<void> {
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+    pageAsksFor(url, how);
+    await advance(0);
+  }
+
   test.each([
     { how: 'link' as const, host: 'accounts.google.com', url: google },
     { how: 'window' as const, host: 'appleid.apple.com', url: 'https://appleid.apple.com/auth/authorize?response_mode=query' },
     { how: 'link' as const, host: 'www.facebook.com', url: 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1' },
     { how: 'link' as const, host: 'login.microsoftonline.com', url: 'https://login.microsoftonline.com/common/oauth2/v2.0/authorize' },
-  ])(
-    '$host as a $how: opens as an authentication session, and the redirect back loads in the view once',
-    async ({ how, url }) => {
-      await launch({ signedIn: true });
-      await untilMainPage();
-      await finishLoad(webAppUrl);
+  ])('$host as a $how: opens in the Auth Tab, and the callback it hands back loads in the view once', async ({ how, url }) => {
+    await signInFromPage(url, how);
 
-      pageAsksFor(url, how);
-      await advance(0);
+    // The view stays where it is; the tab returns at the web application's host, under the return path.
+    if (how === 'link') expect(nativeView.lockAnswers).toEqual([[false, 7]]);
+    expect(authTabDouble.opened).toEqual([{ url, redirectHost: 'localhost', redirectPath: '/' }]);
+    expect(customTabs.openBrowserAsync).not.toHaveBeenCalled();
 
-      // The view stays where it is; the Custom Tab opens in the app's own task.
-      if (how === 'link') expect(nativeView.lockAnswers).toEqual([[false, 7]]);
-      expect(customTabs.openBrowserAsync).toHaveBeenCalledTimes(1);
-      expect(customTabs.openBrowserAsync).toHaveBeenCalledWith(url, expect.objectContaining({ createTask: false }));
+    act(() => authTabDouble.end({ outcome: 'returned', url: callback, authTab: true }));
+    await advance(0);
+    await finishLoad(callback);
+    await advance(100);
 
-      // The provider redirects to the web application's callback: Android hands the App Link to the app.
-      links.open(callback);
-      await advance(0);
-      await finishLoad(callback);
+    expect(loads()).toEqual([webAppUrl, callback]);
+    expect(nativeView.mounts).toBe(1);
+    expect(idHandedTo()).toBe(2);
+    expect(signInLines()).toEqual([]);
+  });
 
-      expect(loads()).toEqual([webAppUrl, callback]);
-      expect(nativeView.mounts).toBe(1);
-      expect(idHandedTo()).toBe(2);
+  test('a browser without Auth Tab: the Custom Tab it opened instead comes back as the App Link, loaded once', async () => {
+    await signInFromPage();
+
+    // The App Link brings the app to the front, which closes the tab: to the module that is a cancel.
+    act(() => links.open(callback));
+    act(() => authTabDouble.end({ outcome: 'cancelled', url: null, authTab: false }));
+    await advance(0);
+    await finishLoad(callback);
+
+    expect(loads()).toEqual([webAppUrl, callback]);
+    expect(idHandedTo()).toBe(2);
+    expect(signInLines()).toEqual([]);
+  });
+
+  test.each([
+    { name: 'closed by the person', answer: { outcome: 'cancelled' as const, url: null, authTab: true }, line: 'Sign-in tab closed before it came back' },
+    {
+      name: 'a callback host that Digital Asset Links does not verify',
+      answer: { outcome: 'verification-failed' as const, url: null, authTab: true },
+      line: "Sign-in tab did not come back: the callback's host is not verified for the app (Digital Asset Links)",
     },
-  );
+    {
+      name: 'a verification that timed out',
+      answer: { outcome: 'verification-timed-out' as const, url: null, authTab: true },
+      line: "Sign-in tab did not come back: the check of the callback's host took too long",
+    },
+    {
+      name: 'a returned address of another site',
+      answer: { outcome: 'returned' as const, url: 'https://evil.example/auth/callback?code=c-1\nOneSignal ID Injected: x', authTab: true },
+      line: "Refused a sign-in return that is not the web application's callback: https://evil.example/auth/callback?code=c-1\\nOneSignal ID Injected: x",
+    },
+    {
+      name: 'a returned address on our host at another port',
+      answer: { outcome: 'returned' as const, url: callback.replace(':8081', ':8082'), authTab: true },
+      line: `Refused a sign-in return that is not the web application's callback: ${callback.replace(':8081', ':8082')}`,
+    },
+  ])('$name: the page stays as it was, with one line in the log', async ({ answer, line }) => {
+    await signInFromPage();
 
-  test('without a browser that has Custom Tabs: any browser opens it, and the redirect still comes back', async () => {
+    act(() => authTabDouble.end(answer));
+    await advance(100);
+
+    expect(loads()).toEqual([webAppUrl]);
+    expect(signInLines()).toEqual([line]);
+    expect(signInLines()[0]).not.toContain('\n');
+  });
+
+  test('without a browser that has Custom Tabs: any browser opens it, and the App Link still comes back', async () => {
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    customTabs.openBrowserAsync.mockRejectedValueOnce(new Error('No matching browser activity found'));
-    await launch({ signedIn: true });
-    await untilMainPage();
-    await finishLoad(webAppUrl);
-
-    pageAsksFor(google, 'link');
+    await signInFromPage();
+    act(() => authTabDouble.end({ outcome: 'no-browser', url: null, authTab: false }));
     await advance(0);
     expect(openUrl).toHaveBeenCalledWith(google);
 
-    links.open(callback);
+    act(() => links.open(callback));
     await advance(0);
     expect(loads()).toEqual([webAppUrl, callback]);
   });
 
   test('another site is still a plain browser tab, and a provider on another port is not a provider', async () => {
+    await signInFromPage('https://accounts.google.com:8443/o/oauth2/auth');
+
+    expect(customTabs.openBrowserAsync).toHaveBeenCalledWith('https://accounts.google.com:8443/o/oauth2/auth', {});
+    expect(authTabDouble.opened).toEqual([]);
+    expect(loads()).toEqual([webAppUrl]);
+  });
+});
+
+describe('a share from another app', () => {
+  const SHARE_LINK = 'quorvellite://expo-sharing';
+  const target = `${origin}/demo/share.html`;
+  const shareOf = (...payloads: [string, 'text' | 'url'][]) => {
+    sharing.payloads = payloads.map(([value, shareType]) => ({ value, shareType, mimeType: 'text/plain' }));
+  };
+
+  test.each([
+    { name: 'a link', payloads: [['https://example.org/a?b=1', 'url']] as [string, 'text' | 'url'][], query: '?url=https%3A%2F%2Fexample.org%2Fa%3Fb%3D1' },
+    { name: 'a text', payloads: [['Lunch at 12 & bring 2/3 of it', 'text']] as [string, 'text' | 'url'][], query: '?text=Lunch+at+12+%26+bring+2%2F3+of+it' },
+  ])('$name that starts the app, signed out: opens the share target as the first and only load once signed in', async ({ payloads, query }) => {
+    shareOf(...payloads);
+    links.startWith(SHARE_LINK);
+    await launch({ signedIn: false });
+    await untilMainPage();
+    await finishLoad(`${target}${query}`);
+
+    expect(loads()).toEqual([`${target}${query}`]);
+    expect(idHandedTo()).toBe(1);
+    // No route for it, and no refusal: it is a share, not a link.
+    expect(route()).toBe('mainpage');
+    expect(refusals()).toEqual([]);
+  });
+
+  test('while the web application is up: its web view loads the share target, once per share', async () => {
     await launch({ signedIn: true });
     await untilMainPage();
     await finishLoad(webAppUrl);
 
-    pageAsksFor('https://accounts.google.com:8443/o/oauth2/auth', 'link');
+    shareOf(['see this', 'text']);
+    act(() => links.open(SHARE_LINK));
+    await advance(0);
+    // The same announcement again without a new share (the activity's own event) brings nothing.
+    act(() => links.open(SHARE_LINK));
     await advance(0);
 
-    expect(customTabs.openBrowserAsync).toHaveBeenCalledWith('https://accounts.google.com:8443/o/oauth2/auth', {});
+    expect(loads()).toEqual([webAppUrl, `${target}?text=see+this`]);
+    expect(route()).toBe('_initialize');
+    expect(refusals()).toEqual([]);
+  });
+
+  test('a build without a share target ignores a share that comes anyway, with one line', async () => {
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(webAppUrl);
+    shareOf(['see this', 'text']);
+
+    shareReceived({});
+    await advance(0);
+
     expect(loads()).toEqual([webAppUrl]);
+    expect(logLines()).toContain('Ignored a share: this build has no share target (QUORVEL_SHARE_TARGET)');
   });
 });

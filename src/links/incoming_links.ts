@@ -1,13 +1,19 @@
 import { incomingLinks } from './system_links';
+import { incomingShares } from './system_shares';
 import { opener } from './opener';
+import { shareReceived } from './share_target';
 
 /**
  * A link that the system opened in the app, through the opener as a link from outside: a page of the
  * web application's origin is the main page's first load before it exists (also while signed out,
  * until it does), else a load in its web view; anything else is refused on one line of the log.
+ * A share from another app opens the web application's share target page the same way.
  */
 export function incomingLinkOpened(url: string): void {
-  opener.open(url.trim(), 'incoming-link');
+  const address = url.trim();
+  // A share from another app comes announced as a link of its own.
+  if (incomingShares.isShare(address)) shareReceived();
+  else opener.open(address, 'incoming-link');
 }
 
 let following = false;

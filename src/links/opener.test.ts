@@ -1,9 +1,12 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { Opener } from './opener';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+// Starting another app is native.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 
 const ORIGIN = 'https://app.example.com';
 const page = (path: string) => `${ORIGIN}/${path}`;
@@ -65,8 +68,38 @@ describe('what each source may open', () => {
     await new Promise(setImmediate);
     expect(inView).toHaveBeenCalledTimes(view);
     expect(jest.mocked(WebBrowser.openBrowserAsync).mock.calls.map(([address]) => address)).toEqual(browser);
-    expect(jest.mocked(Linking.openURL).mock.calls.map(([address]) => address)).toEqual(system);
+    expect(jest.mocked(IntentLauncher.startActivityAsync).mock.calls.map(([, params]) => params?.data)).toEqual(system);
+    expect(Linking.openURL).not.toHaveBeenCalled();
     expect(jest.mocked(console.log)).toHaveBeenCalledTimes(logged);
+  });
+
+  test.each([
+    {
+      name: 'another app from a notification that no app takes',
+      url: `tel:+1${'2'.repeat(3000)}\n[fake] line`,
+      fail: (url: string) => jest.mocked(IntentLauncher.startActivityAsync).mockRejectedValue(new Error(`No Activity found to handle Intent { dat=${url} }`)),
+    },
+    {
+      name: 'another site from a notification with no browser',
+      url: `https://news.example.org/${'a'.repeat(3000)}\n[fake] line`,
+      fail: (url: string) => {
+        jest.mocked(WebBrowser.openBrowserAsync).mockRejectedValue(new Error('No browser with Custom Tabs'));
+        jest.mocked(Linking.openURL).mockRejectedValue(new Error(`Could not open URL '${url}': No Activity found`));
+      },
+    },
+  ])('a failure to open $name is logged on one bounded line, the address cut', async ({ url, fail }) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fail(url);
+    new Opener(ORIGIN).open(url, 'notification');
+    await new Promise(setImmediate);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const args = warn.mock.calls[0];
+    expect(args).toHaveLength(1);
+    const line = String(args[0]);
+    expect(line).toMatch(/^Could not open .+ outside the app: .+/);
+    expect(line).not.toMatch(/[\n\r]/);
+    expect(line).not.toContain(url.slice(0, 500));
+    expect(line.length).toBeLessThan(700);
   });
 
   test('a refused address is logged on one bounded line', () => {

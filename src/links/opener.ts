@@ -1,5 +1,5 @@
 import { webAppUrl } from '../config';
-import { oneLine } from '../platform/one_line';
+import { failureAbout, shortAddress } from '../platform/one_line';
 import { outsideApps } from './outside_apps';
 import { decideNavigation, type NavigationRequest } from './link_rule';
 import { webAppOrigin } from './web_app_origin';
@@ -21,17 +21,10 @@ export type OpenSource =
 /** Loads an address in a web view, as a navigation that always takes place. */
 export type ViewOpener = (address: string) => void;
 
-/** Longest address shown in a log line. */
-const LOGGED_ADDRESS_LENGTH = 200;
-
-function logged(address: string): string {
-  return oneLine(address.length > LOGGED_ADDRESS_LENGTH ? `${address.slice(0, LOGGED_ADDRESS_LENGTH)}…` : address);
-}
-
 /** Opens outside the app what the link rule sends there; failures are only logged, the view stays. */
 function openOutside(decision: 'browser' | 'system', url: string, openWithSystem: (url: string) => Promise<unknown> = outsideApps.openWithSystem): void {
   const opened = decision === 'browser' ? outsideApps.openInBrowser(url) : openWithSystem(url);
-  opened.catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(url))} outside the app:`, error));
+  opened.catch((error: unknown) => console.warn(`Could not open ${shortAddress(url)} outside the app: ${failureAbout(error, url)}`));
 }
 
 export class Opener {
@@ -71,7 +64,7 @@ export class Opener {
       openOutside(decision, address);
       return;
     }
-    if (source === 'incoming-link') console.log(`Refused a link that is not the web application's: ${logged(address)}`);
+    if (source === 'incoming-link') console.log(`Refused a link that is not the web application's: ${shortAddress(address)}`);
   }
 
   /**
@@ -83,7 +76,9 @@ export class Opener {
     // Another app's address from a page goes straight to it only after the user's tap on it; else the app asks.
     if (decision === 'browser' || decision === 'system') openOutside(decision, request.url, (url) => systemAddressGate.open(url));
     if (decision === 'sign-in') {
-      openSignInPage(request.url, origin).catch((error: unknown) => console.warn(`Could not open ${JSON.stringify(logged(request.url))} for sign-in:`, error));
+      openSignInPage(request.url, origin, (address) => this.open(address, 'incoming-link')).catch((error: unknown) =>
+        console.warn(`Could not open ${shortAddress(request.url)} for sign-in: ${failureAbout(error, request.url)}`),
+      );
     }
     return decision === 'load';
   }

@@ -81,10 +81,37 @@ describe('outsideApps.openWithSystem with an intent address', () => {
     expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 
-  test('other system addresses go to Linking as they are', async () => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await outsideApps.openWithSystem('tel:+15551234');
-    expect(opened()).toEqual(['tel:+15551234']);
+});
+
+describe('outsideApps.openWithSystem with the address of another app', () => {
+  const started = () => jest.mocked(IntentLauncher.startActivityAsync).mock.calls;
+
+  test.each([
+    { name: 'a phone number', url: 'tel:+15551234', data: 'tel:+15551234' },
+    { name: 'a scheme in capitals (intent filters match it as written)', url: 'TEL:+15551234', data: 'tel:+15551234' },
+    { name: 'mail with a subject', url: 'mailto:a@example.com?subject=Hi%20there', data: 'mailto:a@example.com?subject=Hi%20there' },
+    { name: 'a text message with a body', url: 'sms:+15551234?body=hello', data: 'sms:+15551234?body=hello' },
+    { name: 'a place on the map', url: 'Geo:52.52,13.40?q=Berlin', data: 'geo:52.52,13.40?q=Berlin' },
+  ])('$name starts its app with a browsable view intent, never through Linking', async ({ url, data }) => {
+    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValue({ resultCode: 0 });
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await outsideApps.openWithSystem(url);
+    expect(started()).toEqual([['android.intent.action.VIEW', { data, category: 'android.intent.category.BROWSABLE', flags: 0x10000000 }]]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('no app that takes it: rejects with the address cut, and falls back to nothing', async () => {
+    const long = `tel:${'1'.repeat(3000)}`;
+    jest.mocked(IntentLauncher.startActivityAsync).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const failure = outsideApps.openWithSystem(long);
+    await expect(failure).rejects.toThrow(/^No app takes tel:1+…: No Activity found to handle Intent$/);
+    await expect(failure.catch((error: Error) => error.message.length)).resolves.toBeLessThan(300);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each(['https://example.org/', 'quorvellite://mainpage', 'market://details?id=x', 'no scheme'])('%j is no address for another app', async (url) => {
+    await expect(outsideApps.openWithSystem(url)).rejects.toThrow('Not an address for another app');
     expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,11 @@
-// Android: a Custom Tab through expo-web-browser for pages, an ACTION_VIEW intent through Linking for the
-// rest, and a browsable view intent through expo-intent-launcher for the app an intent: address names.
+// Android: a Custom Tab through expo-web-browser for pages, and a browsable view intent through
+// expo-intent-launcher for other apps' addresses (tel:, mailto:, sms:, geo: and the app an intent: names).
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { urlScheme } from '../config';
+import { failureText, shortAddress } from '../platform/one_line';
 import type { OutsideApps } from './outside_apps';
 
 /** Schemes an `intent:` address may not turn into: our own routes, and what would reach files or run script. */
@@ -80,7 +81,7 @@ async function startBrowsable(appUrl: string): Promise<void> {
 /** Opens an `intent:` address as Chrome does: its app, else its fallback page, else its app's store page. */
 async function openIntent(url: string): Promise<void> {
   const intent = parseIntentAddress(url);
-  if (!intent) throw new Error(`Not an intent address this app can open: ${JSON.stringify(url)}`);
+  if (!intent) throw new Error(`Not an intent address this app can open: ${shortAddress(url)}`);
   if (intent.appUrl) {
     try {
       await startBrowsable(intent.appUrl);
@@ -91,26 +92,30 @@ async function openIntent(url: string): Promise<void> {
   }
   if (intent.fallback) return openInBrowser(intent.fallback);
   if (intent.packageName) return Linking.openURL(`market://details?id=${intent.packageName}`);
-  throw new Error(`No app takes ${JSON.stringify(url)}`);
+  throw new Error(`No app takes ${shortAddress(url)}`);
 }
 
+/** Schemes whose addresses go to another app as they are; Android matches intent filters' schemes case-sensitively. */
+const APP_SCHEMES = new Set(['tel', 'mailto', 'sms', 'geo']);
+
 /**
- * A sign-in page as an authentication session (expo-web-browser's, on Android a Custom Tab). The
- * tab opens in the app's own task (`createTask: false`), so the provider's redirect, an App Link to
- * our singleTask activity, clears it from the task. Its result is not needed: the redirect reaches
- * the app through Linking, as every incoming link does.
+ * Opens a tel:, mailto:, sms: or geo: address in the app that takes it, as Chrome does: with the
+ * browsable category, so that only activities meant to be started from a web page can take it.
+ * React Native's Linking.openURL sends a plain view intent (IntentModule.openURL), which any exported
+ * activity with a matching filter could take.
  */
-async function openAuthSession(url: string, returnPrefix: string): Promise<void> {
+async function openAppAddress(url: string): Promise<void> {
+  const colon = url.indexOf(':');
+  const scheme = url.slice(0, colon).toLowerCase();
+  if (colon <= 0 || !APP_SCHEMES.has(scheme)) throw new Error(`Not an address for another app: ${shortAddress(url)}`);
   try {
-    await WebBrowser.openAuthSessionAsync(url, returnPrefix, { createTask: false });
-  } catch {
-    // No browser with Custom Tabs, or one session still open: any browser; the redirect still comes back.
-    await Linking.openURL(url);
+    await startBrowsable(scheme + url.slice(colon));
+  } catch (error) {
+    throw new Error(`No app takes ${shortAddress(url)}: ${failureText(error)}`);
   }
 }
 
 export const outsideApps = {
   openInBrowser,
-  openAuthSession,
-  openWithSystem: (url) => (url.toLowerCase().startsWith('intent:') ? openIntent(url) : Linking.openURL(url)),
+  openWithSystem: (url) => (url.toLowerCase().startsWith('intent:') ? openIntent(url) : openAppAddress(url)),
 } satisfies OutsideApps;

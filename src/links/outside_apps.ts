@@ -7,12 +7,6 @@ export type OutsideApps = {
   openInBrowser(url: string): Promise<void>;
   /** Hands `url` (tel:, mailto:, sms:, geo:, intent:) to the app that takes it. */
   openWithSystem(url: string): Promise<void>;
-  /**
-   * Opens an identity provider's sign-in page in the system browser as an authentication session.
-   * The provider's redirect to an address starting with `returnPrefix` comes back into the app as an
-   * incoming link (an App Link), which is what loads it; the browser is closed behind it.
-   */
-  openAuthSession(url: string, returnPrefix: string): Promise<void>;
 };
 
 export declare const outsideApps: OutsideApps;

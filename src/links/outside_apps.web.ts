@@ -7,5 +7,4 @@ function openTab(url: string): Promise<void> {
   return Promise.resolve();
 }
 
-// A plain web build has nothing that brings the provider's redirect back: the sign-in happens in that tab.
-export const outsideApps = { openInBrowser: openTab, openWithSystem: openTab, openAuthSession: openTab } satisfies OutsideApps;
+export const outsideApps = { openInBrowser: openTab, openWithSystem: openTab } satisfies OutsideApps;

@@ -4,6 +4,7 @@ import type { PageInterface } from '../web_view/web_view_controller';
 import { addressKind, SYSTEM_SCHEMES } from './web_app_origin';
 import { newPageSecret, readPageMessage } from '../web_view/page_channel';
 import { systemAddressGate, type SystemAddressGate } from './system_address_gate';
+import { pageScriptCopies } from '../web_view/page_script_copies';
 
 /**
  * The user's taps on links to other apps in the web application's own top page, reported to the
@@ -23,20 +24,21 @@ export function buildPageLinkTapScript({ origin, secret, viewPageTest }: PageLin
   const schemes = [...SYSTEM_SCHEMES].map((scheme) => scheme.replace(/:$/, '')).join('|');
   return [
     '(function () {',
+    "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
     `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(MARK)})) return;`,
     `  Object.defineProperty(window, ${scriptStringLiteral(MARK)}, { value: true });`,
+    ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
-    '  var bridge = window.ReactNativeWebView;',
+    // Only a filter: the app checks the scheme of what is reported again.
     `  var system = /^(${schemes}):/i;`,
     '  function onClick(event) {',
-    // A click that the page's script made is no tap of the user's.
+    // A click that the page's script made is no tap of the user's; isTrusted is the event's own, unforgeable.
     '    if (!event.isTrusted) return;',
-    "    var a = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href]') : null;",
-    `    if (!a || typeof a.href !== 'string' || !system.test(a.href) || a.href.length > ${MAX_TAPPED_ADDRESS}) return;`,
-    '    var envelope = {};',
-    `    envelope[${scriptStringLiteral(TAP_KEY)}] = { secret: secret, url: a.href };`,
-    '    try { (bridge || window.ReactNativeWebView).postMessage(JSON.stringify(envelope)); } catch (e) {}',
+    "    var a = ours.closest(ours.target(event), 'a[href]');",
+    '    var url = a ? ours.href(a) : undefined;',
+    `    if (typeof url !== 'string' || !system.test(url) || url.length > ${MAX_TAPPED_ADDRESS}) return;`,
+    `    try { ours.send(${scriptStringLiteral(TAP_KEY)}, { secret: secret, url: url }); } catch (e) {}`,
     '  }',
     // Capturing, so that a page handler that stops the click cannot keep the report back.
     "  window.addEventListener('click', onClick, true);",

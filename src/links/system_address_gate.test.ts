@@ -108,6 +108,36 @@ describe('SystemAddressGate', () => {
     expect(questions).toHaveLength(1);
   });
 
+  test.each([
+    { name: 'an untapped address after a no: refused without asking, with one bounded line for them all', newPage: false, tapped: false, outcome: 'refused', questions: 1 },
+    { name: 'a tapped address after a no: still goes straight', newPage: false, tapped: true, outcome: 'straight', questions: 1 },
+    { name: 'an untapped address on the next page load: asked again', newPage: true, tapped: false, outcome: undefined, questions: 2 },
+  ])('$name', async ({ newPage, tapped, outcome, questions: asked }) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { gate, opened } = gateWithSystem();
+    follow(gate.open(TEL));
+    await jest.advanceTimersByTimeAsync(TAP_REPORT_WAIT_MS);
+    await press('Cancel');
+    if (newPage) gate.pageStarted();
+    // A frame that keeps setting its location to another app's address.
+    const long = `sms:+1?body=${'x\n'.repeat(2000)}`;
+    const more = [long, 'mailto:a@example.com', TEL].map((url) => {
+      if (tapped) gate.tapped(url);
+      return follow(gate.open(url));
+    });
+    await jest.advanceTimersByTimeAsync(TAP_REPORT_WAIT_MS);
+    expect(questions).toHaveLength(asked);
+    if (outcome === undefined) return;
+    expect(more.map(({ value }) => value)).toEqual([outcome, outcome, outcome]);
+    expect(opened).toEqual(tapped ? [long, 'mailto:a@example.com', TEL] : []);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines).toHaveLength(tapped ? 0 : 1);
+    for (const line of lines) {
+      expect(line).not.toMatch(/[\n\r]/);
+      expect(line.length).toBeLessThan(400);
+    }
+  });
+
   test('the dialog shows an address on one line and not longer than a glance', async () => {
     const { gate } = gateWithSystem();
     follow(gate.open(`intent://x\n#Intent;${'S.a=b;'.repeat(100)}end`));

@@ -1,4 +1,5 @@
 import { dialogs } from '../platform/dialogs';
+import { shortAddress } from '../platform/one_line';
 import { outsideApps } from './outside_apps';
 
 /**
@@ -21,8 +22,11 @@ export const SHOWN_ADDRESS_LENGTH = 200;
 
 export const ASK_TITLE = 'Open this in another app?';
 
-/** What became of an address. */
-export type GateOutcome = 'straight' | 'allowed' | 'declined' | 'busy';
+/**
+ * What became of an address: opened after a tap, or after a yes; declined by the person; dropped while
+ * a question was open; refused without a question, since the person declined one on this page.
+ */
+export type GateOutcome = 'straight' | 'allowed' | 'declined' | 'busy' | 'refused';
 
 type Waiter = { readonly address: string; readonly resolve: (tapped: boolean) => void };
 
@@ -45,6 +49,9 @@ export class SystemAddressGate {
   private _taps: { readonly address: string; readonly at: number }[] = [];
   private _waiters: Waiter[] = [];
   private _asking = false;
+  // The person said no on the page on screen: its further untapped addresses are refused unasked.
+  private _declined = false;
+  private _refusalLogged = false;
 
   constructor(private readonly _open: (url: string) => Promise<void> = (url) => outsideApps.openWithSystem(url)) {}
 
@@ -62,16 +69,30 @@ export class SystemAddressGate {
     this._taps = [...this._taps.filter((tap) => now - tap.at <= TAP_COUNTS_MS), { address, at: now }].slice(-8);
   }
 
+  /** A new page load has started in the web view: its addresses are asked about afresh. */
+  pageStarted(): void {
+    this._declined = false;
+    this._refusalLogged = false;
+  }
+
   /**
    * Opens `url` with the system: at once when it follows the user's tap on a link to it, else after
    * asking. While a question is open, further addresses that would ask are dropped, so that a page
-   * cannot stack dialogs. Rejects when the system could not open it.
+   * cannot stack dialogs; once the person has declined one, the page's further untapped addresses are
+   * refused without asking until the next page load. Rejects when the system could not open it.
    */
   async open(url: string): Promise<GateOutcome> {
     const address = comparable(url);
     if (this._takeTap(address) || (await this._waitForTap(address))) {
       await this._open(url);
       return 'straight';
+    }
+    if (this._declined) {
+      if (!this._refusalLogged) {
+        this._refusalLogged = true;
+        console.log(`Refused without asking, as the person declined another app's address on this page (further ones quietly): ${shortAddress(url)}`);
+      }
+      return 'refused';
     }
     if (this._asking) return 'busy';
     this._asking = true;
@@ -81,7 +102,10 @@ export class SystemAddressGate {
     } finally {
       this._asking = false;
     }
-    if (!yes) return 'declined';
+    if (!yes) {
+      this._declined = true;
+      return 'declined';
+    }
     await this._open(url);
     return 'allowed';
   }

@@ -1,4 +1,4 @@
-import { ONE_LINE_MAX_LENGTH, oneLine } from './one_line';
+import { failureAbout, ONE_LINE_MAX_LENGTH, oneLine, SHORT_ADDRESS_LENGTH, shortAddress } from './one_line';
 
 test.each([
   ['plain text', 'TypeError: x is not a function', 'TypeError: x is not a function'],
@@ -21,4 +21,29 @@ test('cuts long text at a fixed length with an ellipsis, never inside a surrogat
   expect(cut.endsWith('…')).toBe(true);
   const emoji = oneLine('x'.repeat(ONE_LINE_MAX_LENGTH - 2) + '😀😀');
   expect(emoji).toBe('x'.repeat(ONE_LINE_MAX_LENGTH - 2) + '…');
+});
+
+describe('addresses in log lines', () => {
+  const long = `tel:${'1'.repeat(5000)}`;
+
+  test.each([
+    { name: 'a short address as it is', address: 'tel:+49301234567', shown: 'tel:+49301234567' },
+    { name: 'a line break in it escaped', address: 'sms:1?body=a\nforged line', shown: 'sms:1?body=a\\nforged line' },
+    { name: 'a long address cut with an ellipsis', address: long, shown: `${long.slice(0, SHORT_ADDRESS_LENGTH - 1)}…` },
+  ])('shortAddress: $name', ({ address, shown }) => {
+    expect(shortAddress(address)).toBe(shown);
+  });
+
+  test.each([
+    {
+      name: "a library's message that repeats the whole address",
+      error: new Error(`Could not open URL '${long}': No Activity found to handle Intent`),
+      line: `Could not open URL '${shortAddress(long)}': No Activity found to handle Intent`,
+    },
+    { name: 'a thrown text with a line break', error: 'No app\ntakes it', line: 'No app\\ntakes it' },
+    { name: 'a message without the address', error: new Error('Activity not found'), line: 'Activity not found' },
+  ])('failureAbout: $name', ({ error, line }) => {
+    expect(failureAbout(error, long)).toBe(line);
+    expect(failureAbout(error, long).length).toBeLessThanOrEqual(ONE_LINE_MAX_LENGTH);
+  });
 });

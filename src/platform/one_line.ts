@@ -20,6 +20,27 @@ export function oneLine(text: string): string {
   return `${escaped.slice(0, end)}…`;
 }
 
+/** Longest address that `shortAddress` gives, ellipsis included. */
+export const SHORT_ADDRESS_LENGTH = 200;
+
+/** An address for a log line: on one line as `oneLine` makes it, and cut to `SHORT_ADDRESS_LENGTH`. */
+export function shortAddress(address: string): string {
+  const flat = oneLine(address);
+  if (flat.length <= SHORT_ADDRESS_LENGTH) return flat;
+  let end = SHORT_ADDRESS_LENGTH - 1;
+  if (/[\ud800-\udbff]/.test(flat[end - 1])) end -= 1;
+  return `${flat.slice(0, end)}…`;
+}
+
+/**
+ * A failure's text for a log line about `address`: the address in it cut as `shortAddress` cuts it
+ * (libraries repeat the whole address in their messages), all of it on one bounded line.
+ */
+export function failureAbout(error: unknown, address: string): string {
+  const text = failureText(error);
+  return oneLine(address === '' ? text : text.split(address).join(shortAddress(address)));
+}
+
 /** The text of a failure, whatever was thrown. */
 export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -1,6 +1,7 @@
 import { failureText, oneLine } from '../platform/one_line';
 import { scriptStringLiteral } from '../web_view/injection_script';
 import { newPageSecret } from '../web_view/page_channel';
+import { pageCallCopies } from '../web_view/page_call_copies';
 import { pageScriptCopies } from '../web_view/page_script_copies';
 import { PageChangedError, type PageInterface } from '../web_view/web_view_controller';
 import type { PageView } from '../web_view/view_presence';
@@ -28,8 +29,10 @@ export function buildPageNotificationEventsScript({ origin, secret, viewPageTest
   const lit = scriptStringLiteral;
   return [
     '(function () {',
+    "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
     ...pageScriptCopies(),
+    ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(EVENT_HOOK)}) || !dispatch || !OwnCustomEvent) return;`,
     `  var secret = ${lit(secret)};`,
     `  var types = [${lit(NOTIFICATION_EVENT)}, ${lit(NOTIFICATION_CLICK_EVENT)}];`,

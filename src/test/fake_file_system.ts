@@ -9,6 +9,8 @@
 
 /** What is on the fake disk: file addresses and their bytes. */
 export const disk = new Map<string, Buffer>();
+/** When each file was last written, as `Date.now()` was then; a test may set it back. */
+export const modified = new Map<string, number>();
 const directories = new Set<string>();
 
 /** Failures a test makes the next writes have. */
@@ -16,6 +18,7 @@ export const diskFaults = { writeFails: false };
 
 export function resetDisk(): void {
   disk.clear();
+  modified.clear();
   directories.clear();
   diskFaults.writeFails = false;
 }
@@ -41,6 +44,11 @@ class FakeDirectory {
     for (const uri of [...disk.keys()]) if (uri.startsWith(`${this.uri}/`)) disk.delete(uri);
     directories.delete(this.uri);
   }
+  /** The files directly in it (the app makes no folders inside its folders). */
+  list(): FakeFile[] {
+    if (!directories.has(this.uri)) throw new Error(`No directory ${this.uri}`);
+    return [...disk.keys()].filter((uri) => uri.slice(0, uri.lastIndexOf('/')) === this.uri).map((uri) => new FakeFile(uri));
+  }
 }
 
 class FakeFile {
@@ -58,21 +66,29 @@ class FakeFile {
     if (!directories.has(this._folder)) throw new Error(`No directory ${this._folder}`);
     if (disk.has(this.uri) && !options.overwrite) throw new Error(`${this.uri} exists`);
     disk.set(this.uri, Buffer.alloc(0));
+    modified.set(this.uri, Date.now());
+  }
+  get modificationTime(): number | null {
+    return modified.get(this.uri) ?? null;
   }
   write(content: string, options: { encoding?: string; append?: boolean } = {}): void {
     if (diskFaults.writeFails) throw new Error('No space left on device');
     if (!disk.has(this.uri)) throw new Error(`No file ${this.uri}`);
     const bytes = Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8');
     disk.set(this.uri, options.append ? Buffer.concat([disk.get(this.uri)!, bytes]) : bytes);
+    modified.set(this.uri, Date.now());
   }
   delete(): void {
     if (!disk.delete(this.uri)) throw new Error(`No file ${this.uri}`);
+    modified.delete(this.uri);
   }
   moveSync(target: FakeFile): void {
     if (!directories.has(target._folder)) throw new Error(`No directory ${target._folder}`);
     if (disk.has(target.uri)) throw new Error(`${target.uri} exists`);
     disk.set(target.uri, disk.get(this.uri)!);
+    modified.set(target.uri, modified.get(this.uri)!);
     disk.delete(this.uri);
+    modified.delete(this.uri);
     this.uri = target.uri;
   }
 }

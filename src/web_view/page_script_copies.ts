@@ -1,134 +1,127 @@
-import { scriptStringLiteral } from './injection_script';
-
 /**
- * The first lines of an own-page script: its own copies of the globals it calls, taken before any of
- * the page's scripts can run after it. A page's third-party tags may replace `JSON.stringify`,
- * `Object.defineProperty` or the message channel later; the script's calls keep going to the
- * originals (and the secret never passes through a replaced function).
- *
- * They define, in the script's function scope:
- * - `uncurry(method)`: a function that calls `method` with its first argument as `this`;
- * - `stringify`, `parse`, `define`, `freeze`, `bare()` (a new object without a prototype),
- *   `hasOwn(object, key)`, `OwnPromise`, `rejected(error)`, `OwnString`;
- * - `post(text)`: posts to the app through the channel as it was when the script ran;
- * - `OwnEventTarget`, `OwnEvent`, `OwnCustomEvent`, `dispatch(target, event)`,
- *   `listen(target, type, listener)` and `domError(name, message)`.
+ * What every own-page script calls after its first line, taken while it runs first. The page's own
+ * scripts (a chat or analytics tag, an injected script) run after ours and can replace any global or
+ * prototype method, or put a setter or `toJSON` on `Object.prototype`: a script that called
+ * `JSON.stringify`, `Element.prototype.closest` or the bridge's `postMessage` as they are at the time
+ * of a tap would hand its secret, or a forged tap, to whoever replaced them. So each script embeds
+ * these lines at its start and calls only `ours.*` from then on:
+ * - messages are built from objects without a prototype, with `Object.defineProperty` (an assignment
+ *   could reach a setter on `Object.prototype`, and `JSON.stringify` looks up `toJSON` through it);
+ * - the DOM getters and methods a handler needs (`Event.prototype.target`, `closest`, an anchor's
+ *   `href`) are called through copies bound to `Function.prototype.call` as it was;
+ * - the bridge's `postMessage` is bound to the bridge as it was.
+ * The scripts run in strict mode, so a replaced function cannot reach them through the stack
+ * (V8's `CallSite.getFunction` gives nothing for strict code). What this cannot guard against is a
+ * page script that ran before ours (react-native-webview#1609): it could have replaced all of these
+ * first.
  */
+/** The lines that define `ours` inside a script's function, right after its origin check. */
 export function pageScriptCopies(): string[] {
   return [
-    '  var uncurry = Function.prototype.bind.bind(Function.prototype.call);',
-    '  var stringify = JSON.stringify;',
-    '  var parse = JSON.parse;',
-    '  var define = Object.defineProperty;',
-    '  var freeze = Object.freeze;',
-    // Objects without a prototype: what the script keeps or posts passes through no setter or toJSON of the page's.
-    '  var bare = Object.create.bind(Object, null);',
-    '  var hasOwn = uncurry(Object.prototype.hasOwnProperty);',
-    '  var OwnPromise = Promise;',
-    '  function rejected(error) {',
-    '    return new OwnPromise(function (resolve, reject) { reject(error); });',
-    '  }',
-    '  var OwnString = String;',
-    '  var bridge = window.ReactNativeWebView;',
-    '  var postTo = bridge && typeof bridge.postMessage === "function" ? uncurry(bridge.postMessage) : undefined;',
-    '  function post(text) {',
-    // A channel that is there only later (none when the script ran) is looked up when it is used.
-    '    if (postTo) postTo(bridge, text);',
-    '    else window.ReactNativeWebView.postMessage(text);',
-    '  }',
-    "  var OwnEventTarget = typeof EventTarget === 'function' ? EventTarget : undefined;",
-    "  var OwnEvent = typeof Event === 'function' ? Event : undefined;",
-    "  var OwnCustomEvent = typeof CustomEvent === 'function' ? CustomEvent : undefined;",
-    '  var dispatch = OwnEventTarget ? uncurry(OwnEventTarget.prototype.dispatchEvent) : undefined;',
-    '  var listen = OwnEventTarget ? uncurry(OwnEventTarget.prototype.addEventListener) : undefined;',
-    "  var OwnDOMException = typeof DOMException === 'function' ? DOMException : undefined;",
-    '  function domError(name, message) {',
-    '    if (OwnDOMException) {',
-    '      try { return new OwnDOMException(message, name); } catch (e) { /* an engine without the constructor */ }',
+    '  var ours = (function () {',
+    '    var F = Function.prototype;',
+    // uncurry(f)(self, a, b) is f.call(self, a, b) with the call of now, whatever the page puts there later.
+    '    var uncurry = F.bind.bind(F.call);',
+    '    var bindTo = uncurry(F.bind);',
+    '    var create = Object.create;',
+    '    var define = Object.defineProperty;',
+    '    var describe = Object.getOwnPropertyDescriptor;',
+    '    var keysOf = Object.keys;',
+    '    var stringify = JSON.stringify;',
+    '    var Failure = Error;',
+    '    function type(name) {',
+    "      var value = typeof window !== 'undefined' ? window[name] : undefined;",
+    "      return typeof value === 'function' ? value : undefined;",
     '    }',
-    '    var error = new Error(message);',
-    "    define(error, 'name', { value: name, configurable: true, writable: true });",
-    '    return error;',
-    '  }',
-  ];
-}
-
-export type PageCallsOptions = {
-  /** The key the calls are posted under (see `readPageMessage`). */
-  readonly key: string;
-  /** The interface's secret, as a script literal. */
-  readonly secretLiteral: string;
-  /** The window property the app's answer scripts call, as a script literal. */
-  readonly hookLiteral: string;
-  /** A script expression for the error a call rejects with when the app cannot be reached. */
-  readonly unreachable: string;
-};
-
-/**
- * Lines after `pageScriptCopies()` that define `call(body, onAnswer)`: posts `body` (a `bare()` object)
- * with the secret and a fresh call id, and returns a promise that `onAnswer(answer, resolve, reject)`
- * settles when the app's answer script calls the hook with that id. Calls of an earlier page never match.
- * `send(body)` posts without waiting for an answer.
- */
-export function pageCalls({ key, secretLiteral, hookLiteral, unreachable }: PageCallsOptions): string[] {
-  return [
-    `  var secret = ${secretLiteral};`,
-    "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",
-    '  var calls = 0;',
-    '  var waiting = bare();',
-    '  function call(body, onAnswer) {',
-    '    return new OwnPromise(function (resolve, reject) {',
-    "      var id = page + '.' + (calls += 1);",
-    '      body.secret = secret;',
-    '      body.id = id;',
-    '      var envelope = bare();',
-    `      envelope[${scriptStringLiteral(key)}] = body;`,
-    '      var pending = bare();',
-    '      pending.settle = function (answer) { onAnswer(answer, resolve, reject); };',
-    '      waiting[id] = pending;',
+    // Where the engine has no such type (no DOM), there is none to replace either: plain reads stand in.
+    '    function getter(typeName, name) {',
+    '      var found = type(typeName);',
+    '      var descriptor = found && describe(found.prototype, name);',
+    "      if (descriptor && typeof descriptor.get === 'function') return uncurry(descriptor.get);",
+    '      return function (self) { return self[name]; };',
+    '    }',
+    '    function method(typeName, name) {',
+    '      var found = type(typeName);',
+    '      var descriptor = found && describe(found.prototype, name);',
+    "      if (descriptor && typeof descriptor.value === 'function') return uncurry(descriptor.value);",
+    '      return function (self, a, b, c) { return self[name](a, b, c); };',
+    '    }',
+    '    function put(target, key, value) {',
+    '      var descriptor = create(null);',
+    '      descriptor.value = value;',
+    '      descriptor.enumerable = true;',
+    '      descriptor.writable = true;',
+    '      descriptor.configurable = true;',
+    '      define(target, key, descriptor);',
+    '      return target;',
+    '    }',
+    '    function record(fields) {',
+    '      var made = create(null);',
+    '      if (fields === undefined) return made;',
+    '      var names = keysOf(fields);',
+    '      for (var i = 0; i < names.length; i += 1) put(made, names[i], fields[names[i]]);',
+    '      return made;',
+    '    }',
+    '    var bridge = window.ReactNativeWebView;',
+    "    var post = bridge && typeof bridge.postMessage === 'function' ? bindTo(bridge.postMessage, bridge) : undefined;",
+    "    var target = getter('Event', 'target');",
+    "    var prevented = getter('Event', 'defaultPrevented');",
+    "    var preventDefault = method('Event', 'preventDefault');",
+    "    var closest = method('Element', 'closest');",
+    "    var attribute = method('Element', 'getAttribute');",
+    "    var href = getter('HTMLAnchorElement', 'href');",
+    "    var listen = method('EventTarget', 'addEventListener');",
+    "    var unlisten = method('EventTarget', 'removeEventListener');",
+    '    var ours = create(null);',
+    '    ours.record = record;',
+    '    ours.put = put;',
+    '    ours.keys = keysOf;',
+    '    ours.stringify = stringify;',
+    '    ours.apply = uncurry(F.apply);',
+    '    ours.own = uncurry(Object.prototype.hasOwnProperty);',
+    '    ours.getter = getter;',
+    '    ours.method = method;',
+    // The envelope { key: fields } posted as text; throws when the page has no channel to the app.
+    '    ours.send = function (key, fields) {',
+    "      if (!post) throw new Failure('no channel to the app');",
+    '      post(stringify(put(create(null), key, record(fields))));',
+    '    };',
+    // A real event's target; throws for anything that is not an Event.
+    '    ours.target = function (event) {',
+    '      return target(event);',
+    '    };',
+    '    ours.prevented = function (event) {',
+    '      return prevented(event);',
+    '    };',
+    '    ours.preventDefault = function (event) {',
+    '      preventDefault(event);',
+    '    };',
+    // The closest element matching selector from node, else null (text nodes and other nodes included).
+    '    ours.closest = function (node, selector) {',
     '      try {',
-    '        post(stringify(envelope));',
+    '        return closest(node, selector);',
     '      } catch (e) {',
-    '        delete waiting[id];',
-    `        reject(${unreachable});`,
+    '        return null;',
     '      }',
-    '    });',
-    '  }',
-    // A message that wants no answer; false when the app cannot be reached.
-    '  function send(body) {',
-    '    body.secret = secret;',
-    '    var envelope = bare();',
-    `    envelope[${scriptStringLiteral(key)}] = body;`,
-    '    try {',
-    '      post(stringify(envelope));',
-    '      return true;',
-    '    } catch (e) {',
-    '      return false;',
-    '    }',
-    '  }',
-    `  define(window, ${hookLiteral}, {`,
-    // The answer comes as JSON text, read with the script's own parse.
-    '    value: function (id, answerText) {',
-    "      var pending = typeof id === 'string' ? waiting[id] : undefined;",
-    '      if (!pending) return;',
-    '      delete waiting[id];',
-    '      pending.settle(parse(answerText));',
-    '    },',
-    '  });',
+    '    };',
+    '    ours.attribute = function (element, name) {',
+    '      return attribute(element, name);',
+    '    };',
+    // An HTML link's address, undefined for anything else (an SVG link's href is no text).
+    '    ours.href = function (element) {',
+    '      try {',
+    '        return href(element);',
+    '      } catch (e) {',
+    '        return undefined;',
+    '      }',
+    '    };',
+    '    ours.listen = function (on, name, handler, capture) {',
+    '      listen(on, name, handler, capture);',
+    '    };',
+    '    ours.unlisten = function (on, name, handler, capture) {',
+    '      unlisten(on, name, handler, capture);',
+    '    };',
+    '    return ours;',
+    '  })();',
   ];
-}
-
-/**
- * The script by which the app answers the call `id` of an interface whose hook is `hook`: `answer`
- * travels as JSON text in a string literal, so nothing of it is ever read as script. Like every
- * injection it checks where it runs: the page on screen may have changed since the call.
- */
-export function buildCallAnswerScript(origin: string, hook: string, id: string, answer: unknown): string {
-  return [
-    '(function () {',
-    `  if (typeof window === 'undefined' || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `  var settle = window[${scriptStringLiteral(hook)}];`,
-    `  if (typeof settle === 'function') settle(${scriptStringLiteral(id)}, ${scriptStringLiteral(JSON.stringify(answer ?? null))});`,
-    '})();',
-  ].join('\n');
 }

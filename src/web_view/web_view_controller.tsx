@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { deviceAccess } from '../config';
 import { colorValue, type ArgbColor } from '../ff/ff_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { connectivity } from '../platform/connectivity';
@@ -62,6 +61,8 @@ export type WebViewSettings = {
    */
   readonly webAppOrigin: string | undefined;
   readonly pageInterface: PageInterface | undefined;
+  /** Whether the engine's geolocation may be on; it is only while a page of the web application is on screen. */
+  readonly geolocation: boolean;
 };
 
 /** A script run was for a page that is no longer on screen: a newer load has taken its place. */
@@ -98,6 +99,7 @@ export class WebViewController extends ChangeNotifier {
     source: undefined,
     webAppOrigin: undefined,
     pageInterface: undefined,
+    geolocation: false,
   };
   private _state: LoadState = IDLE;
   private _canGoBack = false;
@@ -124,9 +126,20 @@ export class WebViewController extends ChangeNotifier {
    */
   get foreignPage(): string | undefined {
     const origin = this._settings.webAppOrigin;
-    const state = this._state;
-    const onScreen = state.kind === 'shown' || (state.kind === 'loading' && state.committed === true) ? state.url : undefined;
+    const onScreen = this._pageOnScreen();
     return origin !== undefined && onScreen !== undefined && !isWebAppPage(onScreen, origin) ? onScreen : undefined;
+  }
+
+  /** Whether the page on screen (loaded, or its load committed) is one of the web application's. */
+  get ownPageOnScreen(): boolean {
+    const origin = this._settings.webAppOrigin;
+    const onScreen = this._pageOnScreen();
+    return origin !== undefined && onScreen !== undefined && isWebAppPage(onScreen, origin);
+  }
+
+  private _pageOnScreen(): string | undefined {
+    const state = this._state;
+    return state.kind === 'shown' || (state.kind === 'loading' && state.committed === true) ? state.url : undefined;
   }
 
   setScriptMode(mode: ScriptMode): void {
@@ -144,6 +157,11 @@ export class WebViewController extends ChangeNotifier {
   /** Keeps the view on the web application of `origin`; other addresses go to the browser or the system. */
   setWebAppOrigin(origin: string): void {
     this._update({ webAppOrigin: origin });
+  }
+
+  /** Lets the web application's pages ask the engine for the device's position (the build's setting). */
+  setGeolocation(enabled: boolean): void {
+    this._update({ geolocation: enabled });
   }
 
   /** Gives the pages the view shows from now on the script interface `pageInterface`. */
@@ -299,7 +317,8 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
         pageScript={pageInterface?.script}
         onPageMessage={pageInterface?.onMessage}
         trustedOrigin={webAppOrigin}
-        geolocationEnabled={deviceAccess.location}
+        // react-native-webview grants any origin once Android has (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
+        geolocationEnabled={settings.geolocation && controller.ownPageOnScreen}
         style={style}
       />
       {state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}

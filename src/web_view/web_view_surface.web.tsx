@@ -6,6 +6,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { crossOriginFrameFailure } from './cross_origin_frame';
+import { previewWebAppOrigin } from '../config';
 import { oneLine } from '../platform/one_line';
 import type {
   LoadFailure,
@@ -18,6 +19,16 @@ import type {
 export const REACHABILITY_TIMEOUT_MS = 30_000;
 
 type FrameWindow = Window & { eval(script: string): unknown };
+
+/** What a browser lets the page do on its own, which a frame gets only when allowed. */
+const FRAME_FEATURES = ['geolocation', 'camera', 'microphone', 'web-share', 'clipboard-read', 'clipboard-write', 'screen-wake-lock', 'fullscreen'];
+
+/** Only the features this browser knows: it warns about every unknown name on every frame. */
+function frameAllow(): string {
+  const policy = (document as Document & { featurePolicy?: { features(): string[] } }).featurePolicy;
+  const known = policy?.features();
+  return FRAME_FEATURES.filter((feature) => known === undefined || known.includes(feature)).join('; ');
+}
 
 /** The Navigation API's navigate event, as far as it is used here (Chromium has it; others may not). */
 type NavigateEvent = Event & {
@@ -40,10 +51,37 @@ function failureText(error: unknown): string {
   }
 }
 
-/** Resolves when `uri` answers with anything at all; rejects with the failure when nothing answers. */
+/** Where the preview's servers say how they answered a navigation of the frame (scripts/preview_middleware.js). */
+const NAVIGATION_ANSWERS_PATH = '/.quorvel-preview/navigation';
+
+// The preview serves a web application of another origin on a port of its own, at its own paths, and
+// its pages set the same `document.domain` first thing (the preview's servers send every page of both
+// site-keyed), so that this page can reach the frame as Android's web view reaches its pages.
+if (previewWebAppOrigin !== undefined && typeof document !== 'undefined') {
+  try {
+    document.domain = location.hostname;
+  } catch (error) {
+    console.warn(`The preview cannot reach the web application's pages: ${oneLine(failureText(error))}`);
+  }
+  if ((window as Window & { originAgentCluster?: boolean }).originAgentCluster === true) {
+    console.warn(
+      "The preview cannot reach the web application's pages: this page came without Origin-Agent-Cluster: ?0 (serve the build with node e2e/serve_static.mjs --proxy, or use npm run preview)",
+    );
+  }
+}
+
+/**
+ * Resolves when the server of `uri` answers; rejects with the failure when it does not. Only the frame
+ * asks for `uri` itself (a second request would use up a one-time link): a page of the preview's own
+ * origin that failed is an error page the frame cannot read, and any other server is asked for its root.
+ */
 async function checkAnswers(uri: string): Promise<void> {
+  const signal = AbortSignal.timeout(REACHABILITY_TIMEOUT_MS);
+  if (sameOriginAsPreview(uri)) {
+    await new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+  }
   // An opaque answer is enough: any HTTP status, even an error page, is the server's own page.
-  await fetch(uri, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(REACHABILITY_TIMEOUT_MS) });
+  await fetch(new URL('/', uri).href, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
 }
 
 function failureOf(uri: string, error: unknown): LoadFailure {
@@ -181,7 +219,7 @@ function WebWebViewSurface({
     const asks = (url: string, newWindow: boolean) =>
       latest.current.onNavigationRequest?.({ url, isTopFrame: true, newWindow }) ?? true;
     const pageStarted = (url: string, destinationKnown: boolean) => {
-      expected.current = destinationKnown && new URL(url).origin === window.location.origin ? url : undefined;
+      expected.current = destinationKnown && reachableOrigin(url) ? url : undefined;
       latest.current.onPageStarted?.(url);
       latest.current.onLoadProgress?.(0.1);
     };
@@ -191,17 +229,21 @@ function WebWebViewSurface({
       left = true;
     });
     // A download or a 204 brings no page and no load event: the page on screen stays and has finished.
+    // The preview's server says how it answered the frame's own request, which is not made twice.
     const keepsPageIfDownload = (url: string) => {
-      fetch(url, { method: 'HEAD', cache: 'no-store' }).then(
-        (answer) => {
-          const noPage = answer.status === 204 || answer.status === 205 || /^\s*attachment/i.test(answer.headers.get('content-disposition') ?? '');
-          if (!noPage || left || expected.current !== url || frame.current?.contentWindow !== page) return;
-          expected.current = undefined;
-          latest.current.onLoadProgress?.(1);
-          latest.current.onPageFinished?.(page.location.href);
-        },
-        () => {},
-      );
+      const asked = new AbortController();
+      page.addEventListener('pagehide', () => asked.abort(), { once: true });
+      fetch(`${NAVIGATION_ANSWERS_PATH}?url=${encodeURIComponent(url)}`, { cache: 'no-store', signal: asked.signal })
+        .then((answer) => (answer.ok ? (answer.json() as Promise<{ page?: unknown }>) : undefined))
+        .then(
+          (answer) => {
+            if (answer?.page !== false || left || expected.current !== url || frame.current?.contentWindow !== page) return;
+            expected.current = undefined;
+            latest.current.onLoadProgress?.(1);
+            latest.current.onPageFinished?.(page.location.href);
+          },
+          () => {},
+        );
     };
     const navigation = (page as Window & { navigation?: NavigationApi }).navigation;
     const reportBack = () => latest.current.onBackAvailable?.(navigation?.canGoBack ?? page.history.length > 1);
@@ -282,9 +324,12 @@ function WebWebViewSurface({
     const current = attempt.current;
     if (!element || !shown || !current || current.check === 'failed') return;
     const page = readableWindow(element);
-    if (!page && (expected.current !== undefined || sameOriginAsPreview(current.uri))) {
+    // The web application's port serves some answers that it cannot make readable (no HTML): those count as another site's.
+    if (!page && ((expected.current !== undefined && sameOriginAsPreview(expected.current)) || sameOriginAsPreview(current.uri))) {
       // A same-origin address that the browser will not let us read is its own error page.
       const failed = expected.current ?? current.uri;
+      // A load the app started shows our screen in its place, as when its check fails.
+      if (expected.current === undefined) setShown(undefined);
       expected.current = undefined;
       current.check = 'failed';
       fail({ url: failed, description: 'The page could not be loaded' });
@@ -321,8 +366,7 @@ function WebWebViewSurface({
           ref={frame}
           src={shown.uri}
           title="web application"
-          // What a browser lets the page do on its own, which a frame gets only when allowed.
-          allow="geolocation; camera; microphone; web-share; clipboard-read; clipboard-write; screen-wake-lock; fullscreen"
+          allow={frameAllow()}
           // No sandbox is no restriction; a sandbox without allow-scripts stops the page's scripts.
           sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
           onLoad={onLoad}
@@ -341,12 +385,22 @@ function WebWebViewSurface({
   );
 }
 
-function sameOriginAsPreview(uri: string): boolean {
+function originOf(uri: string): string | undefined {
   try {
-    return new URL(uri).origin === window.location.origin;
+    return new URL(uri).origin;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+function sameOriginAsPreview(uri: string): boolean {
+  return originOf(uri) === window.location.origin;
+}
+
+/** Whether the frame's page at `uri` is one this page can reach: its own origin's, or the web application's that the preview serves. */
+function reachableOrigin(uri: string): boolean {
+  const origin = originOf(uri);
+  return origin === window.location.origin || (origin !== undefined && origin === previewWebAppOrigin);
 }
 
 // The frame's page, not the app around it, nor a frame inside that page.

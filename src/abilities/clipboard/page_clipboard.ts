@@ -3,7 +3,8 @@ import type { PageMessage } from '../../web_view/web_view_surface';
 import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
-import { buildCallAnswerScript, pageCalls, pageScriptCopies } from '../../web_view/page_script_copies';
+import { buildCallAnswerScript, pageCallCopies, pageCalls } from '../../web_view/page_call_copies';
+import { pageScriptCopies } from '../../web_view/page_script_copies';
 import type { PageView } from '../../web_view/view_presence';
 import { systemClipboard } from './system_clipboard';
 
@@ -31,8 +32,10 @@ export function buildPageClipboardScript({ origin, secret, viewPageTest }: PageC
   const lit = scriptStringLiteral;
   return [
     '(function () {',
+    "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
     ...pageScriptCopies(),
+    ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(ANSWER_HOOK)})) return;`,
     '  var nav = window.navigator;',
     '  if (!nav) return;',

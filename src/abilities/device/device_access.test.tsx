@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
-import { nativeView } from '../../test/native_web_view_double';
+import { nativeView, navigationEvent } from '../../test/native_web_view_double';
 import { openPageRealm } from '../../test/page_realm';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 
@@ -104,9 +104,33 @@ async function outcome(page: ReturnType<typeof openPageRealm>, expression: strin
 beforeEach(() => nativeView.reset());
 
 describe('a build with location on', () => {
-  test("turns on the web view's geolocation", () => {
+  // react-native-webview grants location to any origin once Android has granted it: the engine's
+  // geolocation is on only while a page of the web application is on screen.
+  test("turns the web view's geolocation on only while a page of the web application is on screen", () => {
+    jest.useFakeTimers();
     render(<WebViewWithOneSignal url={START} playerId="" />);
-    expect(nativeView.props?.geolocationEnabled).toBe(true);
+    const steps: [string, unknown][] = [['asked for the first page', nativeView.props?.geolocationEnabled]];
+    const step = (name: string, event: string, url: string, extra: Record<string, unknown> = {}) => {
+      nativeView.send(event, navigationEvent(url, extra));
+      act(() => jest.advanceTimersByTime(1));
+      steps.push([name, nativeView.props?.geolocationEnabled]);
+    };
+    step('own page started', 'onLoadingStart', START, { loading: true });
+    step('own page loaded', 'onLoadingFinish', START);
+    step("another site's page started (a redirect the view follows)", 'onLoadingStart', 'https://elsewhere.example.org/', { loading: true });
+    step("another site's page loaded", 'onLoadingFinish', 'https://elsewhere.example.org/');
+    step('own page started again', 'onLoadingStart', OWN_PAGE, { loading: true });
+    step('own page failed', 'onLoadingError', OWN_PAGE, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    jest.useRealTimers();
+    expect(steps).toEqual([
+      ['asked for the first page', false],
+      ['own page started', true],
+      ['own page loaded', true],
+      ["another site's page started (a redirect the view follows)", false],
+      ["another site's page loaded", false],
+      ['own page started again', true],
+      ['own page failed', false],
+    ]);
   });
 
   test.each([

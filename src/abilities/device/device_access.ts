@@ -77,6 +77,14 @@ function readRequest(data: string, secret: string): DeviceRequest | undefined {
   return { id, kinds: kinds as DeviceKind[] };
 }
 
+/**
+ * Whether the web view's own geolocation is on for the web application's pages: as the build says.
+ * The view turns it off whenever another site's page is on screen.
+ */
+export function webViewGeolocation(access: DeviceAccess = builtAccess): boolean {
+  return access.location;
+}
+
 /** Whether the page may go ahead with a request for all of `kinds`. */
 export async function decideDeviceRequest(kinds: readonly DeviceKind[], access: DeviceAccess): Promise<DeviceAnswer> {
   const off = kinds.find((kind) => !access[kind]);
@@ -107,7 +115,7 @@ export function deviceAccessInterface({ origin, viewPageTest, runScript, access 
     }
   };
   return {
-    script: buildDeviceAccessScript({ origin, secret, viewPageTest }),
+    script: buildDeviceAccessScript({ origin, secret, viewPageTest, captureAsksCamera: access.camera }),
     onMessage: ({ data, url }: PageMessage) => {
       if (!isWebAppPage(url, origin)) return;
       const request = readRequest(data, secret);

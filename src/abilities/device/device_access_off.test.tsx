@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
-import { nativeView } from '../../test/native_web_view_double';
+import { nativeView, navigationEvent } from '../../test/native_web_view_double';
 import { openPageRealm } from '../../test/page_realm';
 import { WebViewWithOneSignal } from '../../custom_code/widgets/web_view_with_one_signal';
 
@@ -39,8 +39,9 @@ function showOwnPage() {
 }
 
 describe('a build with location, camera and microphone off', () => {
-  test("keeps the web view's geolocation off", () => {
+  test("keeps the web view's geolocation off, on the web application's own pages too", () => {
     render(<WebViewWithOneSignal url={START} playerId="" />);
+    nativeView.send('onLoadingStart', navigationEvent(START, { loading: true }));
     expect(nativeView.props?.geolocationEnabled).toBe(false);
   });
 

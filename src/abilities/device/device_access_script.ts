@@ -1,4 +1,5 @@
 import { scriptStringLiteral } from '../../web_view/injection_script';
+import { pageScriptCopies } from '../../web_view/page_script_copies';
 
 /**
  * The page side of location, camera and microphone: a script that wraps the page's
@@ -26,6 +27,12 @@ export type DeviceAccessScriptOptions = {
   readonly secret: string;
   /** A script expression that is true only in the view's own page (`VIEW_PAGE_TEST`). */
   readonly viewPageTest: string;
+  /**
+   * The build declares the camera permission (`QUORVEL_CAMERA=on`): a `capture` file input then asks
+   * for it first, since react-native-webview opens no camera while a declared camera permission is
+   * not granted and leaves the input unanswered.
+   */
+  readonly captureAsksCamera?: boolean;
 };
 
 /**
@@ -34,25 +41,26 @@ export type DeviceAccessScriptOptions = {
  * ability off), and only then does the page's request go to the engine. Run again in the same page, it
  * does nothing.
  */
-export function buildDeviceAccessScript({ origin, secret, viewPageTest }: DeviceAccessScriptOptions): string {
+export function buildDeviceAccessScript({ origin, secret, viewPageTest, captureAsksCamera = false }: DeviceAccessScriptOptions): string {
   return [
     '(function () {',
+    "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
     `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,
+    ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
-    // Taken now, before the page's own scripts could replace it and so read the secret.
-    '  var bridge = window.ReactNativeWebView;',
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",
     '  var calls = 0;',
-    '  var waiting = {};',
+    '  var waiting = ours.record();',
+    "  var Problem = typeof DOMException === 'function' ? DOMException : Error;",
+    // Android does not take a permission back from a running app (it ends the process instead).
+    '  var cameraAllowed = false;',
     '  function ask(kinds) {',
     '    return new Promise(function (resolve) {',
     "      var id = page + '.' + (calls += 1);",
-    '      var envelope = {};',
-    `      envelope[${scriptStringLiteral(DEVICE_CALL_KEY)}] = { secret: secret, id: id, kinds: kinds };`,
-    '      waiting[id] = resolve;',
+    '      ours.put(waiting, id, resolve);',
     '      try {',
-    '        (bridge || window.ReactNativeWebView).postMessage(JSON.stringify(envelope));',
+    `        ours.send(${scriptStringLiteral(DEVICE_CALL_KEY)}, { secret: secret, id: id, kinds: kinds });`,
     '      } catch (e) {',
     '        delete waiting[id];',
     "        resolve({ granted: false, reason: 'The app cannot be reached from this page' });",
@@ -61,7 +69,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '  }',
     `  Object.defineProperty(window, ${scriptStringLiteral(ANSWER_HOOK)}, {`,
     '    value: function (id, answer) {',
-    '      var pending = Object.prototype.hasOwnProperty.call(waiting, id) ? waiting[id] : undefined;',
+    "      var pending = typeof id === 'string' && id in waiting ? waiting[id] : undefined;",
     '      if (!pending) return;',
     '      delete waiting[id];',
     '      pending(answer);',
@@ -85,7 +93,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '      });',
     '    };',
     // watchPosition answers with an id at once; ours stands for the engine's until the app has answered.
-    '    var watches = {};',
+    '    var watches = ours.record();',
     '    var watchIds = 0;',
     '    geolocation.watchPosition = function (success, error, options) {',
     "      if (typeof success !== 'function') return watchPosition(success, error, options);",
@@ -103,7 +111,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     '      return id;',
     '    };',
     '    geolocation.clearWatch = function (id) {',
-    '      var watch = Object.prototype.hasOwnProperty.call(watches, id) ? watches[id] : undefined;',
+    "      var watch = (typeof id === 'number' || typeof id === 'string') && id in watches ? watches[id] : undefined;",
     '      if (!watch) return;',
     '      delete watches[id];',
     '      if (watch.engineId !== undefined) clearWatch(watch.engineId);',
@@ -119,13 +127,71 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest }: Device
     // Nothing asked for: the engine's own TypeError.
     '      if (kinds.length === 0) return getUserMedia(constraints);',
     '      return ask(kinds).then(function (answer) {',
-    "        if (!answer.granted) throw new DOMException(answer.reason, 'NotAllowedError');",
+    "        if (!answer.granted) throw new Problem(answer.reason, 'NotAllowedError');",
+    "        if (kinds[0] === 'camera') cameraAllowed = true;",
     '        return getUserMedia(constraints);',
     '      });',
     '    };',
     '  }',
+    ...(captureAsksCamera ? captureScript() : []),
     '})();',
   ].join('\n');
+}
+
+/**
+ * A `capture` file input asks the app for the camera before the engine opens anything: clicked by
+ * the person (a capturing window listener sees it first) or by a script (`click()`, `showPicker()`,
+ * also on an input in no document). Allowed, the input is opened again while the tap still counts
+ * (else the next tap opens the camera at once); refused, it gets a `cancel` event and no file, as when
+ * the person closes a browser's picker.
+ */
+function captureScript(): string[] {
+  return [
+    "  var Input = typeof HTMLInputElement === 'function' ? HTMLInputElement : undefined;",
+    '  if (Input) {',
+    "    var inputClick = ours.method('HTMLElement', 'click');",
+    "    var showPicker = ours.method('HTMLInputElement', 'showPicker');",
+    "    var dispatch = ours.method('EventTarget', 'dispatchEvent');",
+    '    var Happening = Event;',
+    '    var activation = navigator.userActivation;',
+    "    var isActive = activation ? ours.getter('UserActivation', 'isActive') : undefined;",
+    '    var opening = null;',
+    '    var capturing = function (node) {',
+    "      return ours.closest(node, 'input[type=file i][capture]');",
+    '    };',
+    '    var askThenOpen = function (input, open) {',
+    "      ask(['camera']).then(function (answer) {",
+    '        if (answer.granted) {',
+    '          cameraAllowed = true;',
+    '          if (isActive && !isActive(activation)) return;',
+    '          opening = input;',
+    '          try { open(); } catch (e) {} finally { opening = null; }',
+    "        } else dispatch(input, new Happening('cancel', { bubbles: true }));",
+    '      });',
+    '    };',
+    '    var onClick = function (event) {',
+    '      if (cameraAllowed) return;',
+    '      var input = capturing(ours.target(event));',
+    '      if (!input || input === opening) return;',
+    '      ours.preventDefault(event);',
+    '      askThenOpen(input, function () { inputClick(input); });',
+    '    };',
+    "    window.addEventListener('click', onClick, true);",
+    "    Object.defineProperty(Input.prototype, 'click', { configurable: true, enumerable: true, writable: true, value: function () {",
+    '      var input = this;',
+    // In a document the window listener sees the click; one in no document is taken here.
+    "      if (!cameraAllowed && input !== opening && !input.isConnected && capturing(input)) return askThenOpen(input, function () { inputClick(input); });",
+    '      return inputClick(input);',
+    '    } });',
+    '    if (showPicker) {',
+    "      Object.defineProperty(Input.prototype, 'showPicker', { configurable: true, enumerable: true, writable: true, value: function () {",
+    '        var input = this;',
+    '        if (!cameraAllowed && input !== opening && capturing(input)) return askThenOpen(input, function () { showPicker(input); });',
+    '        return showPicker(input);',
+    '      } });',
+    '    }',
+    '  }',
+  ];
 }
 
 /** The script by which the app settles the page's request `id`; it checks where it runs, as every injection does. */

@@ -5,4 +5,5 @@ export const downloadFiles = {
   begin: () => {
     throw new Error('The browser saves downloads itself');
   },
+  removeOld: () => {},
 } satisfies DownloadFiles;

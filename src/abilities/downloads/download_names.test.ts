@@ -1,4 +1,4 @@
-import { MAX_NAME_BYTES, safeFileName, safeMimeType, UNKNOWN_TYPE } from './download_names';
+import { freeName, INVISIBLE, MAX_COPIES, MAX_NAME_BYTES, safeFileName, safeMimeType, UNKNOWN_TYPE } from './download_names';
 
 describe('safeMimeType', () => {
   test.each([
@@ -32,7 +32,18 @@ describe('safeFileName', () => {
     { name: 'not text', given: { toString: (): string => 'x.csv' }, type: 'text/csv', expected: 'download.csv' },
     { name: 'control characters and line breaks', given: 'a\u0000b\r\nc.txt', type: 'text/plain', expected: 'a_b__c.txt' },
     { name: 'characters file systems refuse', given: 'what?<is>:this*|"".csv', type: 'text/csv', expected: 'what__is__this____.csv' },
-    { name: 'a right-to-left override that hides the real extension', given: 'invoice\u202Efdp.exe', type: UNKNOWN_TYPE, expected: 'invoice_fdp.exe' },
+    // Dropped, so that what the person reads is what the name is; the .exe then shows it runs something.
+    { name: 'a right-to-left override that hides the real extension', given: 'invoice\u202Efdp.exe', type: UNKNOWN_TYPE, expected: 'invoicefdp.exe.bin' },
+    { name: 'an Arabic letter mark before a double extension', given: 'photo\u061C.jpg.exe', type: 'image/jpeg', expected: 'photo.jpg.exe.jpg' },
+    { name: 'a zero-width space before the extension', given: 'x\u200B.pdf', type: 'application/pdf', expected: 'x.pdf' },
+    { name: 'isolates, marks and a byte order mark', given: '\uFEFFre\u2066port\u2069\u200E.csv', type: 'text/csv', expected: 'report.csv' },
+    { name: 'a tag character outside the BMP', given: 'a\u{E0041}b.txt', type: 'text/plain', expected: 'ab.txt' },
+    { name: 'a name of nothing but invisible characters', given: '\u200B\u200C\u200D', type: 'text/plain', expected: 'download.txt' },
+    { name: 'an Android package of no usable type', given: 'update.apk', type: UNKNOWN_TYPE, expected: 'update.apk.bin' },
+    { name: 'an Android package of its own type', given: 'update.APK', type: 'application/vnd.android.package-archive', expected: 'update.apk.bin' },
+    { name: 'a program of no usable type', given: 'setup.exe', type: UNKNOWN_TYPE, expected: 'setup.exe.bin' },
+    { name: 'a PDF name of no usable type', given: 'invoice.pdf', type: UNKNOWN_TYPE, expected: 'invoice.pdf.bin' },
+    { name: 'a script of a type it is not', given: 'run.sh', type: 'text/plain', expected: 'run.sh.txt' },
     { name: 'spaces and dots at the ends', given: '  . report .csv . ', type: 'text/csv', expected: 'report.csv' },
   ])('$name', ({ given, type, expected }) => {
     expect(safeFileName(given, type)).toBe(expected);
@@ -48,5 +59,34 @@ describe('safeFileName', () => {
     expect(saved.endsWith('.pdf')).toBe(true);
     expect(saved.slice(0, -4)).toBe(unit.repeat([...saved.slice(0, -4)].length));
     expect(saved).not.toContain('\uFFFD');
+  });
+});
+
+test("the characters dropped from names are exactly Unicode's default-ignorable ones", () => {
+  // Node's regular expressions know the property; the app writes its list out for engines that do not.
+  const ignorable = /^\p{Default_Ignorable_Code_Point}$/u;
+  const wrong: string[] = [];
+  for (let code = 0; code <= 0x10ffff; code++) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    const char = String.fromCodePoint(code);
+    if (char.replace(INVISIBLE, '') === '' !== ignorable.test(char)) wrong.push(code.toString(16));
+  }
+  expect(wrong).toEqual([]);
+});
+
+describe('freeName', () => {
+  test.each([
+    { name: 'a name the folder lacks', given: 'report.csv', taken: [], expected: 'report.csv' },
+    { name: 'a name the folder has', given: 'report.csv', taken: ['report.csv'], expected: 'report (1).csv' },
+    { name: 'the first free number', given: 'report.csv', taken: ['report.csv', 'report (1).csv', 'report (2).csv'], expected: 'report (3).csv' },
+    { name: 'a gap taken again', given: 'report.csv', taken: ['report.csv', 'report (2).csv'], expected: 'report (1).csv' },
+    { name: 'no extension', given: 'download', taken: ['download'], expected: 'download (1)' },
+    { name: 'the marker of a kind it is not', given: 'update.apk.bin', taken: ['update.apk.bin'], expected: 'update.apk (1).bin' },
+  ])('$name', ({ given, taken, expected }) => {
+    expect(freeName(given, (candidate) => taken.includes(candidate))).toBe(expected);
+  });
+
+  test('gives up with a clear text when every number is taken', () => {
+    expect(() => freeName('a.txt', () => true)).toThrow(`there are already ${MAX_COPIES} files named like "a.txt"`);
   });
 });

@@ -60,6 +60,24 @@ export function safeMimeType(type: unknown): string {
 /** Every extension the table gives to a type. */
 const KNOWN_EXTENSIONS: ReadonlySet<string> = new Set(Object.values(EXTENSIONS).flat());
 
+/**
+ * Extensions of files that install or run something (Android packages, Windows and other programs,
+ * scripts): a name that ends in one says the file does, whatever type the page gave.
+ */
+export const INSTALLABLE_EXTENSIONS: ReadonlySet<string> = new Set([
+  'apk', 'apks', 'apkm', 'xapk', 'aab', 'dex', 'jar',
+  'exe', 'msi', 'msix', 'msixbundle', 'appx', 'appxbundle', 'com', 'scr', 'pif', 'cpl', 'bat', 'cmd', 'ps1', 'vbs', 'vbe', 'js', 'jse', 'wsf', 'hta', 'lnk', 'reg',
+  'dmg', 'pkg', 'app', 'deb', 'rpm', 'run', 'sh', 'appimage',
+]);
+
+/**
+ * Characters that show nothing or turn the text around them (Unicode's Default_Ignorable_Code_Point,
+ * which holds U+061C, U+200E/F, U+202A-202E and U+2066-2069): written out rather than as
+ * \p{Default_Ignorable_Code_Point}, which not every engine's regular expressions know.
+ */
+export const INVISIBLE =
+  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff0-\ufff8\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e0fff}]/gu;
+
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const char of text) {
@@ -82,16 +100,18 @@ function cutToBytes(text: string, maxBytes: number): string {
 /**
  * The file name to save a download under: no path separators, no control or reserved characters,
  * no leading dot, at most `MAX_NAME_BYTES`, and an extension that fits `mimeType` (as `safeMimeType`
- * gives it). A name of a type the app knows keeps its extension if it is one of that type's, else the
- * type's own is added; a file of another type keeps its extension unless that is one of a type the
- * app knows, which then gets ".bin" after it; a file of no usable type keeps the extension it has.
+ * gives it). Characters that show nothing or reorder the text are dropped. A name of a type the app
+ * knows keeps its extension if it is one of that type's, else the type's own is added; a file of
+ * another type, or of none (`UNKNOWN_TYPE`), keeps its extension unless that claims a kind the app
+ * knows or one that installs or runs something, which then gets ".bin" after it.
  */
 export function safeFileName(name: unknown, mimeType: string): string {
   let base = typeof name === 'string' ? name.normalize('NFC') : '';
   // The last part of a path: a page's name may look like one.
   base = base.split(/[/\\]/).pop() ?? '';
   base = base
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069"*:<>?|]/g, '_')
+    .replace(INVISIBLE, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029"*:<>?|]/g, '_')
     .replace(/\s+/g, ' ')
     .trim()
     // No hidden file, and no "." or ".." of any length.
@@ -110,13 +130,32 @@ export function safeFileName(name: unknown, mimeType: string): string {
     // A name like "report.exe" saved as a PDF becomes "report.exe.pdf": what it is shows last.
     stem = extension === '' ? stem : `${stem}.${extension}`;
     extension = fitting[0];
-  } else if (!fitting && mimeType !== UNKNOWN_TYPE && KNOWN_EXTENSIONS.has(extension)) {
-    // "invoice.pdf" of a type we do not know is no PDF to the apps it is shared with: it keeps its
-    // name but says it is none of the kinds we know.
+  } else if (!fitting && (KNOWN_EXTENSIONS.has(extension) || INSTALLABLE_EXTENSIONS.has(extension))) {
+    // "invoice.pdf" or "update.apk" of a type we do not know is no PDF and no package to the apps it
+    // is shared with: it keeps its name but says it is neither.
     stem = `${stem}.${extension}`;
     extension = 'bin';
   }
   const suffix = extension === '' ? '' : `.${extension}`;
   stem = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(suffix)).replace(/[.\s]+$/, '');
   return (stem === '' ? FALLBACK_NAME : stem) + suffix;
+}
+
+/** Most numbered copies of one name in the downloads folder; older downloads are removed at start. */
+export const MAX_COPIES = 999;
+
+/**
+ * `name` (as `safeFileName` gives it), or when `taken` says the folder has it, the first free
+ * "report (1).csv", "report (2).csv", ...: a new download never replaces an earlier one.
+ */
+export function freeName(name: string, taken: (candidate: string) => boolean): string {
+  if (!taken(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const suffix = dot > 0 ? name.slice(dot) : '';
+  for (let copy = 1; copy <= MAX_COPIES; copy++) {
+    const candidate = `${stem} (${copy})${suffix}`;
+    if (!taken(candidate)) return candidate;
+  }
+  throw new Error(`there are already ${MAX_COPIES} files named like "${name}"`);
 }

@@ -1,4 +1,4 @@
-import { downloadFiles, type IncomingFile } from './download_files';
+import { downloadFiles, type IncomingFile, type SavedFile } from './download_files';
 import { dialogs } from '../../platform/dialogs';
 import { failureText, oneLine } from '../../platform/one_line';
 import { shareSheet } from '../../platform/share_sheet';
@@ -7,6 +7,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { safeFileName, safeMimeType } from './download_names';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
+import { pageScriptCopies } from '../../web_view/page_script_copies';
 
 /**
  * `<a download>` links to `blob:` and `data:` addresses on the web application's own pages.
@@ -42,22 +43,24 @@ export type PageDownloadScriptOptions = {
 export function buildPageDownloadScript({ origin, secret, viewPageTest }: PageDownloadScriptOptions): string {
   return [
     '(function () {',
+    "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
     `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(MARK)})) return;`,
     `  Object.defineProperty(window, ${scriptStringLiteral(MARK)}, { value: true });`,
+    ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
-    '  var bridge = window.ReactNativeWebView;',
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",
     '  var count = 0;',
-    '  function post(message) {',
-    '    message.secret = secret;',
-    '    var envelope = {};',
-    `    envelope[${scriptStringLiteral(DOWNLOAD_KEY)}] = message;`,
-    '    (bridge || window.ReactNativeWebView).postMessage(JSON.stringify(envelope));',
+    // The file's bytes are the page's own whatever it replaces; what carries the secret is ours.
+    "  var fetchFile = typeof window.fetch === 'function' ? window.fetch.bind(window) : undefined;",
+    '  var Reader = window.FileReader;',
+    '  function post(fields) {',
+    "    ours.put(fields, 'secret', secret);",
+    `    ours.send(${scriptStringLiteral(DOWNLOAD_KEY)}, fields);`,
     '  }',
     '  function readBase64(blob) {',
     '    return new Promise(function (resolve, reject) {',
-    '      var reader = new FileReader();',
+    '      var reader = new Reader();',
     "      reader.onload = function () { var url = String(reader.result); resolve(url.slice(url.indexOf(',') + 1)); };",
     "      reader.onerror = function () { reject(reader.error || new Error('the file could not be read')); };",
     '      reader.readAsDataURL(blob);',
@@ -65,18 +68,19 @@ export function buildPageDownloadScript({ origin, secret, viewPageTest }: PageDo
     '  }',
     '  function hand(href, name) {',
     "    var id = page + '.' + (count += 1);",
-    '    fetch(href)',
+    "    if (!fetchFile) { try { post(ours.record({ id: id, step: 'failed', name: name, reason: 'the page cannot read files' })); } catch (e) {} return; }",
+    '    fetchFile(href)',
     '      .then(function (response) { return response.blob(); })',
     '      .then(function (blob) {',
-    "        post({ id: id, step: 'start', name: name, type: blob.type, size: blob.size });",
+    "        post(ours.record({ id: id, step: 'start', name: name, type: blob.type, size: blob.size }));",
     // The app tells the person; nothing more to send.
     `        if (blob.size > ${MAX_DOWNLOAD_BYTES}) return;`,
     '        var offset = 0;',
     '        function next() {',
-    "          if (offset >= blob.size) { post({ id: id, step: 'end' }); return undefined; }",
+    "          if (offset >= blob.size) { post(ours.record({ id: id, step: 'end' })); return undefined; }",
     `          var piece = blob.slice(offset, offset + ${DOWNLOAD_CHUNK_BYTES});`,
     '          return readBase64(piece).then(function (data) {',
-    "            post({ id: id, step: 'chunk', offset: offset, data: data });",
+    "            post(ours.record({ id: id, step: 'chunk', offset: offset, data: data }));",
     '            offset += piece.size;',
     '            return next();',
     '          });',
@@ -86,46 +90,49 @@ export function buildPageDownloadScript({ origin, secret, viewPageTest }: PageDo
     '      .catch(function (error) {',
     "        var reason = 'the file could not be read';",
     '        try { reason = String((error && error.message) || error); } catch (e) {}',
-    "        post({ id: id, step: 'failed', name: name, reason: reason });",
+    "        try { post(ours.record({ id: id, step: 'failed', name: name, reason: reason })); } catch (e) {}",
     '      });',
     '  }',
     '  function downloadLink(target) {',
-    "    var a = target && typeof target.closest === 'function' ? target.closest('a[download]') : null;",
+    "    var a = ours.closest(target, 'a[download]');",
+    '    var href = a ? ours.href(a) : undefined;',
     // An SVG link's href is no string; those are left to the engine.
-    "    if (!a || typeof a.href !== 'string' || !/^(blob|data):/i.test(a.href)) return null;",
-    '    return a;',
+    "    if (typeof href !== 'string' || !/^(blob|data):/i.test(href)) return null;",
+    "    return { href: href, name: ours.attribute(a, 'download') || '' };",
     '  }',
     '  function onClick(event) {',
-    '    if (event.defaultPrevented) return;',
-    '    var a = downloadLink(event.target);',
-    '    if (!a) return;',
-    '    event.preventDefault();',
-    "    hand(a.href, a.getAttribute('download') || '');",
+    '    if (ours.prevented(event)) return;',
+    '    var link = downloadLink(ours.target(event));',
+    '    if (!link) return;',
+    '    ours.preventDefault(event);',
+    '    hand(link.href, link.name);',
     '  }',
     // Bubbling, so that the page's own handlers have run and may have cancelled the click.
     "  window.addEventListener('click', onClick, false);",
     // A link that is in no document reaches no window listener: listen on it while it is clicked.
+    "  var isConnected = ours.getter('Node', 'isConnected');",
+    "  var isAnchor = typeof HTMLAnchorElement === 'function' ? HTMLAnchorElement : undefined;",
     '  function whileDetached(target, run) {',
-    "    var detached = typeof HTMLAnchorElement === 'function' && target instanceof HTMLAnchorElement && !target.isConnected;",
-    "    if (detached) target.addEventListener('click', onClick, false);",
+    '    var detached = isAnchor !== undefined && target instanceof isAnchor && !isConnected(target);',
+    "    if (detached) ours.listen(target, 'click', onClick, false);",
     '    try { return run(); } finally {',
-    "      if (detached) target.removeEventListener('click', onClick, false);",
+    "      if (detached) ours.unlisten(target, 'click', onClick, false);",
     '    }',
     '  }',
-    "  if (typeof HTMLAnchorElement === 'function') {",
-    '    var click = HTMLAnchorElement.prototype.click;',
-    '    HTMLAnchorElement.prototype.click = function () {',
+    '  if (isAnchor !== undefined) {',
+    '    var click = isAnchor.prototype.click;',
+    "    Object.defineProperty(isAnchor.prototype, 'click', { configurable: true, enumerable: true, writable: true, value: function () {",
     '      var self = this, args = arguments;',
-    '      return whileDetached(self, function () { return click.apply(self, args); });',
-    '    };',
+    '      return whileDetached(self, function () { return ours.apply(click, self, args); });',
+    '    } });',
     '  }',
     "  if (typeof EventTarget === 'function') {",
     '    var dispatch = EventTarget.prototype.dispatchEvent;',
-    '    EventTarget.prototype.dispatchEvent = function (event) {',
+    "    Object.defineProperty(EventTarget.prototype, 'dispatchEvent', { configurable: true, enumerable: true, writable: true, value: function (event) {",
     '      var self = this, args = arguments;',
-    "      if (!event || event.type !== 'click') return dispatch.apply(self, args);",
-    '      return whileDetached(self, function () { return dispatch.apply(self, args); });',
-    '    };',
+    "      if (!event || event.type !== 'click') return ours.apply(dispatch, self, args);",
+    '      return whileDetached(self, function () { return ours.apply(dispatch, self, args); });',
+    '    } });',
     '  }',
     '})();',
   ].join('\n');
@@ -238,20 +245,29 @@ export function pageDownloads({ origin, viewPageTest, secret = newPageSecret() }
     clearTimeout(transfer.timer);
     transfers.delete(id);
     closed.add(id);
-    let uri: string;
+    let saved: SavedFile;
     try {
-      uri = transfer.file.finish(transfer.name);
+      saved = transfer.file.finish(transfer.name);
     } catch (error) {
       transfer.file.discard();
       return tell(failed(transfer.name, failureText(error)));
     }
-    shareSheet.shareFile(uri, transfer.type, transfer.name).catch((error: unknown) =>
-      tell({ title: 'Download saved', message: `"${transfer.name}" was saved, but it cannot be opened: ${oneLine(failureText(error))}` }),
+    shareSheet.shareFile(saved.uri, transfer.type, saved.name).catch((error: unknown) =>
+      tell({ title: 'Download saved', message: `"${oneLine(saved.name)}" was saved, but it cannot be opened: ${oneLine(failureText(error))}` }),
     );
   };
 
   return {
     script: buildPageDownloadScript({ origin, secret, viewPageTest }),
+    // Once, when the web view comes: what earlier runs left behind goes.
+    attach: () => {
+      try {
+        downloadFiles.removeOld();
+      } catch (error) {
+        console.warn(`Could not remove old downloads: ${oneLine(failureText(error))}`);
+      }
+      return () => {};
+    },
     onMessage: (message: PageMessage) => {
       const body = readPageMessage(message, DOWNLOAD_KEY, secret, origin);
       if (!body) return;

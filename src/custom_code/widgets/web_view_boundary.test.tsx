@@ -173,7 +173,7 @@ describe('links from the page', () => {
     ]);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://elsewhere.example.org/page');
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:+49301234567']]);
+    expect(jest.mocked(IntentLauncher.startActivityAsync).mock.calls.map(([, params]) => params?.data)).toEqual(['tel:+49301234567']);
   });
 
   test('opens a new window of another site in the browser and keeps the view where it was', async () => {

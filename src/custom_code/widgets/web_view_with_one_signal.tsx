@@ -7,7 +7,7 @@ import { VIEW_PAGE_TEST } from '../../web_view/web_view_surface';
 import type { PlayerIdSource } from '../../push/current_player_id';
 import type { Opener } from '../../links/opener';
 import { pageAbilities } from '../../abilities/page_abilities';
-import { deviceAccessInterface } from '../../abilities/device/device_access';
+import { deviceAccessInterface, webViewGeolocation } from '../../abilities/device/device_access';
 import { pagePushControls } from '../../push/page_push_controls';
 import { pageNotificationEvents } from '../../push/page_notification_events';
 import { ViewPresence } from '../../web_view/view_presence';
@@ -15,6 +15,7 @@ import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
 import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from '../../web_view/web_view_controller';
 import { isWebAppPage, webAppOrigin } from '../../links/web_app_origin';
+import { systemAddressGate } from '../../links/system_address_gate';
 
 export { buildInjectionScript } from '../../web_view/injection_script';
 export { WebViewController } from '../../web_view/web_view_controller';
@@ -90,7 +91,11 @@ class WebViewWithOneSignalState {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
     controller.setBackground(0x00000000);
-    controller.setNavigationHandler({ pageFinished: (url) => void this._onPageFinished(url) });
+    controller.setNavigationHandler({
+      // A "no" to another app's address holds for the page it came from.
+      pageStarted: () => systemAddressGate.pageStarted(),
+      pageFinished: (url) => void this._onPageFinished(url),
+    });
     // Loaded only after the opener has had its say, but refused as the load would be.
     checkLoadable(this.props.url);
     const origin = webAppOrigin(this.props.url);
@@ -105,6 +110,7 @@ class WebViewWithOneSignalState {
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
       ]),
     );
+    controller.setGeolocation(webViewGeolocation());
     this.controller = controller;
   }
 

@@ -15,6 +15,7 @@ import { useEffect, useReducer, useSyncExternalStore, type ReactElement } from '
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { urlScheme } from '../../config';
+import { incomingShares } from '../../links/system_shares';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { MainpageWidget } from '../../pages/mainpage/mainpage_widget';
 import { SplashWidget } from '../../pages/splash/splash_widget';
@@ -215,6 +216,8 @@ function linkingFor(routes: readonly RouterRoute[]): LinkingOptions<ParamListBas
   screens[ERROR_ROUTE] = '*';
   return {
     prefixes: [`${urlScheme}://`],
+    // A share from another app is announced as a link of the app's scheme; it is no route.
+    filter: (url) => !incomingShares.isShare(url),
     config: { screens },
     getPathFromState: (state, options) => addressOf(state, options),
   };
