@@ -7,6 +7,14 @@ import { pageNotificationEvents } from './page_notification_events';
 // chromium_page): the app hands a payload full of script-like text to the page, which must hear it
 // as data in its listeners and run none of it.
 
+// The app side knows the web view's controller (a page that changed is no failure): its native view stays out.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../test/native_web_view_double')>('../test/native_web_view_double').nativeModuleModule(),
+);
+
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"></head><body>
   <output id="heard"></output>
