@@ -12,13 +12,20 @@ const TEMPLATE = `class MainActivity : ReactActivity() {
 }
 `;
 
-test('clears the address of a relaunch from recents before React Native reads it, once however often applied', () => {
+test('clears the address and the share of a relaunch from recents before React Native reads them, once however often applied', () => {
   const once = forgetHistoryLaunchLink(TEMPLATE);
   const lines = once.split('\n');
   const check = lines.findIndex((line: string) => line.includes('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY'));
   expect(lines[check]).toBe('    if ((intent.flags and android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) intent.data = null');
+  // A share that started the task is no link, but expo-sharing announces one for it in super.onCreate:
+  // the relaunch is made a plain launch, so the share is not made again.
+  expect(lines[check + 1]).toBe(
+    '    if ((intent.flags and android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0 && ' +
+      'intent.action in setOf(android.content.Intent.ACTION_SEND, android.content.Intent.ACTION_SEND_MULTIPLE)) ' +
+      'intent.action = android.content.Intent.ACTION_MAIN',
+  );
   // Before super.onCreate, and after the splash screen's registration.
-  expect(lines[check + 1]).toBe('    super.onCreate(null)');
+  expect(lines[check + 2]).toBe('    super.onCreate(null)');
   expect(lines.findIndex((line: string) => line.includes('registerOnActivity'))).toBeLessThan(check);
   expect(forgetHistoryLaunchLink(once)).toBe(once);
 });

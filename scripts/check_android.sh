@@ -81,6 +81,7 @@ check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsR
 check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
 mainActivity=$(cd "$android" && find app/src/main/java -name MainActivity.kt | head -n 1)
 check 'a relaunch from recents does not open its first link again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null'
+check 'a relaunch from recents does not make the share that started it again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0 && intent\.action in setOf\(android\.content\.Intent\.ACTION_SEND, android\.content\.Intent\.ACTION_SEND_MULTIPLE\)\) intent\.action = android\.content\.Intent\.ACTION_MAIN'
 check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
 for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
@@ -137,6 +138,23 @@ if [ -n "$browser" ] && [ "$(printf '%s\n' 1.9.0 "$browser" | sort -V | head -n 
   echo "   ok: the Auth Tab module takes androidx.browser $browser (Auth Tab from 1.9.0)"
 else echo "   MISSING: modules/quorvel-auth-tab/android/build.gradle takes androidx.browser ${browser:-(none)}, not 1.9.0 or newer"; fail=1; fi
 kotlin_sources=$(find "$copy/modules/quorvel-auth-tab/android/src" -name '*.kt')
+# Nothing here compiles the Kotlin, so its androidx.browser names are held to that release's public API
+# (androidx's browser/browser/api for 1.9.0): 1.9.0 dropped the Auth Tab's ExperimentalAuthTab marker.
+# shellcheck disable=SC2086
+if node -e '
+    const API_1_9_0 = new Set([
+      "auth.AuthTabCallback", "auth.AuthTabColorSchemeParams", "auth.AuthTabIntent", "auth.AuthTabSession", "auth.AuthTabSessionToken",
+      "customtabs.CustomTabColorSchemeParams", "customtabs.CustomTabsCallback", "customtabs.CustomTabsClient", "customtabs.CustomTabsIntent",
+      "customtabs.CustomTabsService", "customtabs.CustomTabsServiceConnection", "customtabs.CustomTabsSession", "customtabs.CustomTabsSessionToken",
+    ]);
+    const names = process.argv.slice(1).flatMap((file) =>
+      [...require("fs").readFileSync(file, "utf8").matchAll(/^import androidx\.browser\.([\w.]+)/gm)].map((m) => m[1]));
+    const unknown = names.filter((name) => !API_1_9_0.has(name));
+    if (names.length === 0 || unknown.length) console.log(`   MISSING: the Auth Tab module imports ${unknown.join(", ") || "no androidx.browser name"}, not in androidx.browser 1.9.0`);
+    process.exit(names.length && !unknown.length ? 0 : 1);' $kotlin_sources; then
+  echo "   ok: the Auth Tab module names only what androidx.browser 1.9.0 has"
+else fail=1; fi
+[ -n "$kotlin_sources" ] || { echo "   MISSING: no Kotlin source in modules/quorvel-auth-tab/android/src"; fail=1; }
 # shellcheck disable=SC2086
 bash scripts/check_kotlin_parses.sh $kotlin_sources "$main_activity" || fail=1
 # The parse check itself: a source with a syntax error must fail it.
@@ -144,6 +162,8 @@ broken="$work/Broken.kt"
 sed 's/private fun outcomeOf(resultCode: Int): String = when (resultCode) {/private fun outcomeOf(resultCode: Int): String = when (resultCode {/' $kotlin_sources >"$broken"
 if bash scripts/check_kotlin_parses.sh "$broken" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source with a syntax error"; fail=1
 else echo "   ok: the Kotlin parse check refuses a syntax error"; fi
+if bash scripts/check_kotlin_parses.sh "$work/Missing.kt" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source that is not there"; fail=1
+else echo "   ok: the Kotlin parse check refuses a source that is not there"; fi
 # No share target set: no share filter (expo-sharing's plugin is not applied).
 check_absent 'no share intent filter without QUORVEL_SHARE_TARGET' "$manifest" 'android.intent.action.SEND'
 

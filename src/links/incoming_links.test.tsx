@@ -343,6 +343,18 @@ describe("an identity provider's sign-in page", () => {
     expect(loads()).toEqual([webAppUrl, callback]);
   });
 
+  test('a sign-in page that no browser could open: the page stays, with one bounded line in the log', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL\nNo Activity found to handle Intent'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await signInFromPage();
+    act(() => authTabDouble.end({ outcome: 'no-browser', url: null, authTab: false }));
+    await advance(0);
+
+    expect(loads()).toEqual([webAppUrl]);
+    const lines = warn.mock.calls.map((args) => args.map(String).join(' ')).filter((line) => line.startsWith('Could not open'));
+    expect(lines).toEqual([`Could not open ${google} for sign-in: Could not open URL\\nNo Activity found to handle Intent`]);
+  });
+
   test('another site is still a plain browser tab, and a provider on another port is not a provider', async () => {
     await signInFromPage('https://accounts.google.com:8443/o/oauth2/auth');
 

@@ -4,11 +4,20 @@
 export type SignInCallback = {
   /** The web application's origin, e.g. "https://app.example.com". */
   readonly origin: string;
-  /** The path the callback's address starts with, "/" for any. */
+  /** The callback's path: that page and the pages under it, "/" for any. */
   readonly path: string;
 };
 
-/** Whether `address` is on the callback: its origin, and a path under the callback's path. */
+/**
+ * Whether `pathname` is `path` or under it, whole segments only: "/auth/callback" takes
+ * "/auth/callback/google" but not "/auth/callbackevil"; a path that ends in "/" takes what follows it.
+ */
+function isUnderPath(pathname: string, path: string): boolean {
+  if (path.endsWith('/')) return pathname.startsWith(path);
+  return pathname === path || pathname.startsWith(`${path}/`);
+}
+
+/** Whether `address` is on the callback: its origin, and the callback's path or a path under it. */
 export function isCallbackAddress(address: string, callback: SignInCallback): boolean {
   let url: URL;
   try {
@@ -16,5 +25,5 @@ export function isCallbackAddress(address: string, callback: SignInCallback): bo
   } catch {
     return false;
   }
-  return url.origin === callback.origin && url.pathname.startsWith(callback.path);
+  return url.origin === callback.origin && isUnderPath(url.pathname, callback.path);
 }

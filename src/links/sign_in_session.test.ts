@@ -17,14 +17,18 @@ beforeEach(() => {
 
 describe('a sign-in return path narrower than the whole origin', () => {
   test.each([
-    { name: 'the callback itself', returned: `${ORIGIN}/auth/callback?code=c-1`, loaded: true },
-    { name: 'another page of the web application', returned: `${ORIGIN}/account?code=c-1`, loaded: false },
-    { name: 'a path that only begins like it', returned: `${ORIGIN}/authx/callback`, loaded: false },
-  ])('$name', async ({ returned, loaded }) => {
+    { name: 'the callback itself', returnPath: '/auth/', returned: `${ORIGIN}/auth/callback?code=c-1`, loaded: true },
+    { name: 'another page of the web application', returnPath: '/auth/', returned: `${ORIGIN}/account?code=c-1`, loaded: false },
+    { name: 'a path that only begins like it', returnPath: '/auth/', returned: `${ORIGIN}/authx/callback`, loaded: false },
+    { name: 'the callback path exactly, with its query', returnPath: '/auth/callback', returned: `${ORIGIN}/auth/callback?code=c-1`, loaded: true },
+    { name: 'a page under the callback path', returnPath: '/auth/callback', returned: `${ORIGIN}/auth/callback/google?code=c-1`, loaded: true },
+    { name: 'a longer name that begins with the callback path', returnPath: '/auth/callback', returned: `${ORIGIN}/auth/callbackevil?code=c-1`, loaded: false },
+    { name: 'the callback path as a file name extended', returnPath: '/auth/callback', returned: `${ORIGIN}/auth/callback.evil`, loaded: false },
+  ])('$name', async ({ returnPath, returned, loaded }) => {
     const load = jest.fn();
-    const done = openSignInPage(PROVIDER, ORIGIN, load, '/auth/');
+    const done = openSignInPage(PROVIDER, ORIGIN, load, returnPath);
     // The tab is told to end at the web application's host, on that path; its port is checked here.
-    expect(authTabDouble.opened).toEqual([{ url: PROVIDER, redirectHost: 'app.example.com', redirectPath: '/auth/' }]);
+    expect(authTabDouble.opened).toEqual([{ url: PROVIDER, redirectHost: 'app.example.com', redirectPath: returnPath }]);
     authTabDouble.end({ outcome: 'returned', url: returned, authTab: true });
     await done;
 

@@ -1,5 +1,5 @@
 // Preview builds: a browser cannot receive system links, so `window.quorvelPreview.openLink(url)`
-// stands in for one (and the preview's sign-in window comes back through it, as an App Link does).
+// stands in for one (as the App Link of a sign-in where the browser has no Auth Tab, for example).
 import type { IncomingLinks } from './system_links';
 
 const listeners: ((url: string) => void)[] = [];

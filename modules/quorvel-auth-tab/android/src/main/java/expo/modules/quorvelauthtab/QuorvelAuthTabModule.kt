@@ -7,9 +7,7 @@ import androidx.activity.ComponentActivity
 import androidx.activity.result.ActivityResult
 import androidx.activity.result.ActivityResultLauncher
 import androidx.activity.result.contract.ActivityResultContracts
-import androidx.annotation.OptIn
 import androidx.browser.auth.AuthTabIntent
-import androidx.browser.auth.ExperimentalAuthTab
 import androidx.browser.customtabs.CustomTabsClient
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
@@ -23,8 +21,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * answer says which one ran. The only place of the app that knows the Auth Tab.
  */
 class QuorvelAuthTabModule : Module() {
-  /** The open tab's result launcher; one sign-in at a time. */
-  private var open: ActivityResultLauncher<Intent>? = null
+  /** The open tab: its result launcher, whom its answer goes to, and whether it is an Auth Tab. */
+  private class OpenTab(val launcher: ActivityResultLauncher<Intent>, val promise: Promise, val authTab: Boolean)
+
+  /** One sign-in at a time. */
+  private var open: OpenTab? = null
   private var launches = 0
 
   override fun definition() = ModuleDefinition {
@@ -34,13 +35,24 @@ class QuorvelAuthTabModule : Module() {
       launch(url, redirectHost, redirectPath, promise)
     }.runOnQueue(Queues.MAIN)
 
+    // The launcher is registered with this activity's registry: a new activity would never call it
+    // back, and the app would be "busy" for good. The tab counts as closed.
+    OnActivityDestroys {
+      val tab = open ?: return@OnActivityDestroys
+      forget()
+      tab.promise.resolve(answer("cancelled", null, tab.authTab))
+    }
+
     OnDestroy {
-      open?.unregister()
-      open = null
+      forget()
     }
   }
 
-  @OptIn(markerClass = [ExperimentalAuthTab::class])
+  private fun forget() {
+    open?.launcher?.unregister()
+    open = null
+  }
+
   private fun launch(url: String, redirectHost: String, redirectPath: String, promise: Promise) {
     val activity = appContext.currentActivity as? ComponentActivity
     if (activity == null) {
@@ -66,18 +78,20 @@ class QuorvelAuthTabModule : Module() {
       "quorvel-auth-tab-$launches",
       ActivityResultContracts.StartActivityForResult()
     ) { result: ActivityResult ->
-      launcher.unregister()
-      open = null
+      forget()
       val returned = if (result.resultCode == AuthTabIntent.RESULT_OK) result.data?.data?.toString() else null
       promise.resolve(answer(outcomeOf(result.resultCode), returned, authTab))
     }
-    open = launcher
+    open = OpenTab(launcher, promise, authTab)
     try {
       AuthTabIntent.Builder().build().launch(launcher, Uri.parse(url), redirectHost, redirectPath)
     } catch (e: ActivityNotFoundException) {
-      launcher.unregister()
-      open = null
+      forget()
       promise.resolve(answer("no-browser", null, false))
+    } catch (e: RuntimeException) {
+      // Anything else that kept the tab from opening rejects the call; the next sign-in may open one.
+      forget()
+      throw e
     }
   }
 
