@@ -25,6 +25,12 @@ if grep -aq 'DownloadPauseState has no resumeData' "$bundle"; then
 else
   echo "   ok: expo-file-system's unused network transfers left out of the bundle"
 fi
+# And expo-intent-launcher's tables of settings actions (the app starts view intents only).
+if grep -aq 'ACCESSIBILITY_COLOR_CONTRAST_SETTINGS' "$bundle"; then
+  echo "   MISSING: expo-intent-launcher's table of settings actions is in the Hermes bundle (metro.config.js should leave it out)"; exit 1
+else
+  echo "   ok: expo-intent-launcher's unused tables left out of the bundle"
+fi
 
 echo "-- expo prebuild --platform android --no-install (in a copy)"
 copy="$work/app"

@@ -10,6 +10,8 @@ import type { LastPage } from '../../web_view/last_page';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface, webViewGeolocation } from '../../abilities/device/device_access';
 import { pagePushControls } from '../../push/page_push_controls';
+import { pageNotificationEvents } from '../../push/page_notification_events';
+import { ViewPresence } from '../../web_view/view_presence';
 import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
 import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from '../../web_view/web_view_controller';
@@ -64,6 +66,7 @@ class FieldSetTwiceError extends Error {
 
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
+  private _presence: ViewPresence | undefined;
   /** The `playerId` of the build last taken in. */
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
@@ -90,6 +93,12 @@ class WebViewWithOneSignalState {
     this._controller = value;
   }
 
+  /** Which page the view shows and whether it is seen, for the abilities that follow it. */
+  get presence(): ViewPresence {
+    if (!this._presence) throw new UnsetFieldError('WebViewWithOneSignal.presence');
+    return this._presence;
+  }
+
   setUp(): void {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
@@ -104,10 +113,12 @@ class WebViewWithOneSignalState {
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
+    const view = (this._presence = new ViewPresence(controller));
     controller.setPageInterface(
       composePageInterfaces([
         pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
-        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        pageNotificationEvents({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
+        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
       ]),
     );
@@ -201,6 +212,9 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   useEffect(() => state.controller.followNetwork(), [state]);
   const lastPage = props.lastPage;
   useEffect(() => lastPage?.follow(state.controller), [lastPage, state]);
+  // Before the interfaces, which read it as they attach.
+  useEffect(() => state.presence.follow(), [state]);
+  useEffect(() => state.presence.setActive(active), [active, state]);
   useEffect(() => state.controller.settings.pageInterface?.attach?.(), [state]);
   useEffect(() => {
     if (!active) return undefined;
