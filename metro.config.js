@@ -27,11 +27,18 @@ config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`, `rn-fetc
 const FILE_SYSTEM_SOURCE = path.join(__dirname, 'node_modules', 'expo-file-system', 'src') + path.sep;
 const FILE_SYSTEM_UNUSED = new Set(['./NetworkTasks', './legacyWarnings']);
 const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'abilities', 'downloads', 'file_system_unused.ts');
+// expo-intent-launcher's index holds two long tables of Android's settings actions and result codes; the
+// app starts only view intents, so device bundles take its one call from a stand-in.
+const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+const INTENT_LAUNCHER_STAND_IN = path.join(__dirname, 'src', 'links', 'intent_launcher_lean.ts');
 {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (platform !== 'web' && FILE_SYSTEM_UNUSED.has(moduleName) && context.originModulePath.startsWith(FILE_SYSTEM_SOURCE)) {
       return { type: 'sourceFile', filePath: FILE_SYSTEM_STAND_IN };
+    }
+    if (platform !== 'web' && moduleName === 'expo-intent-launcher' && context.originModulePath.startsWith(APP_SOURCE)) {
+      return { type: 'sourceFile', filePath: INTENT_LAUNCHER_STAND_IN };
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };

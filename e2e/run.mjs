@@ -22,6 +22,7 @@ const TESTS = [
   'notification_taps.test.mjs',
   'page_interface.test.mjs',
   'files_and_sharing.test.mjs',
+  'page_tools.test.mjs',
   'lifecycle.test.mjs',
   'device.test.mjs',
   'own_web_app.test.mjs',
