@@ -44,6 +44,11 @@ export type LoadState =
       readonly offline?: boolean;
       readonly outside?: boolean;
       readonly refused?: string;
+      /**
+       * The engine never took the address in (no page and no error page of its own): only a new load
+       * asks for it again, since a reload reloads whatever the engine still has.
+       */
+      readonly notLoaded?: boolean;
     }
   /**
    * The page engine died. `url`: the web application's page to recover to. `recovery`: a new view
@@ -92,7 +97,7 @@ function onScreenOf(state: LoadState): PageOnScreen | undefined {
 function ended(state: Extract<LoadState, { kind: 'loading' }>, refused?: string): LoadState {
   const page = state.onScreen;
   if (page) return { kind: 'shown', url: page.url, seq: page.seq, outside: page.outside, refused };
-  return { kind: 'failed', url: state.url, seq: state.seq, failure: state.pendingFailure ?? endedWithoutPage(state.url), outside: state.outside, refused };
+  return { kind: 'failed', url: state.url, seq: state.seq, failure: state.pendingFailure ?? endedWithoutPage(state.url), outside: state.outside, refused, notLoaded: true };
 }
 
 /** The state after `event`; the same object when nothing changes. */
@@ -127,7 +132,7 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
     case 'subResourceFailed':
       if (state.kind !== 'loading' || state.committed) return state;
       // The view's own address failed: the top-level load, whatever the engine called it.
-      if (event.failure.url === state.url) return { kind: 'failed', url: state.url, seq: state.seq, failure: event.failure, outside: state.outside };
+      if (event.failure.url === state.url) return { kind: 'failed', url: state.url, seq: state.seq, failure: event.failure, outside: state.outside, notLoaded: true };
       return { ...state, pendingFailure: event.failure };
     case 'finished':
       // Android also reports page-finished for a #fragment change of the page on screen and for a

@@ -273,8 +273,8 @@ export class WebViewController extends ChangeNotifier {
       return;
     }
     if (state.kind !== 'failed' || !this._surface) return;
-    // A load that ended without a page left the engine where it was: ask for the address again.
-    if (state.failure.endedWithoutPage) {
+    // A load that ended without a page of its own left the engine where it was: ask for the address again.
+    if (state.notLoaded) {
       this.load(state.url, { outside: state.outside });
       return;
     }

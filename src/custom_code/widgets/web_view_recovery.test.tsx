@@ -176,6 +176,40 @@ describe('a load that commits no page ends on the page on screen', () => {
     expect(screen.getByRole('header')).toHaveTextContent("Can't reach the server");
     expect(console.warn).toHaveBeenCalledWith(`The page did not load: ${ORIGIN}/account: SSL error: The certificate authority is not trusted`);
   });
+
+  // Nothing of these loads was committed, so the engine's reload would reload the page before (or,
+  // with none, nothing at all): Try again must ask for the address itself.
+  test.each<[string, (opener: Opener) => Promise<void>, string]>([
+    [
+      'an SSL error classed as a sub-resource error, over a page on screen',
+      async (opener) => {
+        await goodLoad(ENTRY);
+        act(() => opener.open(`${ORIGIN}/account`, 'notification'));
+        send('onLoadingSubResourceError', navigationEvent(`${ORIGIN}/account`, { code: 3, description: 'SSL error: The certificate has expired' }));
+      },
+      `${ORIGIN}/account`,
+    ],
+    [
+      "a first page whose redirect's certificate fails",
+      async () => {
+        send('onLoadingProgress', navigationEvent('about:blank', { progress: 0.1 }));
+        send('onLoadingSubResourceError', navigationEvent(`${ORIGIN}/home`, { code: 3, description: 'SSL error: The certificate has expired' }));
+        send('onLoadingProgress', navigationEvent('about:blank', { progress: 1 }));
+      },
+      ENTRY,
+    ],
+  ])('Try again after %s loads that address again', async (_name, fail, address) => {
+    const { opener } = showHost();
+    await fail(opener);
+    await settle();
+    const before = loadUrls().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(nativeView.commands.filter(([name]) => name === 'reload')).toEqual([]);
+    expect(loadUrls().slice(before)).toEqual([address]);
+    await goodLoad(address);
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
 });
 
 describe('a dead page engine', () => {
