@@ -7,7 +7,9 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import type { PlayerIdSource } from '../../push/current_player_id';
 import { authTabDouble } from '../../test/fake_auth_tab';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { PreferenceStore } from '../../platform/preference_store';
 import { MAX_RECOVERIES } from '../../web_view/crash_recovery';
+import { LAST_PAGE_KEY, LastPage } from '../../web_view/last_page';
 import { WebViewWithOneSignal } from './web_view_with_one_signal';
 
 // Loads that bring no page, a dying page engine and a lost network, on Android: react-native-webview's
@@ -294,6 +296,46 @@ describe('a dead page engine', () => {
     moveApp('active');
     expect(nativeView.mounts).toBe(2);
     expect(nativeView.props?.source).toEqual({ uri: ENTRY, method: 'GET' });
+  });
+});
+
+describe('an address that came from outside is not opened again by the app itself', () => {
+  // A sign-in return's code and a one-time link work once: neither a new view after a dead engine nor
+  // Close on another site's page may load them again, and so neither may the relaunch from recents.
+  const CALLBACK = `${ORIGIN}/auth/callback?code=once`;
+  const crash = async () => {
+    send('onRenderProcessGone', navigationEvent(CALLBACK, { didCrash: true }));
+    return (nativeView.props?.source as { uri: string }).uri;
+  };
+  const closeForeignPage = async () => {
+    await goodLoad('https://pay.example.net/checkout');
+    fireEvent.press(screen.getByRole('button', { name: 'Close this site' }));
+    return loadUrls().at(-1);
+  };
+
+  test.each<[string, 'warm' | 'cold', () => Promise<unknown>, string]>([
+    ['a sign-in return, then the engine dies', 'warm', crash, `${ORIGIN}/inbox`],
+    ['a sign-in return, then another site is closed', 'warm', closeForeignPage, `${ORIGIN}/inbox`],
+    ['a link that started the app, then the engine dies', 'cold', crash, ENTRY],
+    ['a link that started the app, then another site is closed', 'cold', closeForeignPage, ENTRY],
+  ])('%s: the last page reached in the app loads', async (_name, start, then, expected) => {
+    const store = await PreferenceStore.load();
+    const lastPage = new LastPage(ORIGIN);
+    await lastPage.prepare(store, Promise.resolve(undefined));
+    const opener = new Opener(ORIGIN);
+    if (start === 'cold') opener.open(CALLBACK, 'incoming-link');
+    render(<WebViewWithOneSignal url={ENTRY} playerId="id-1" opener={opener} lastPage={lastPage} />);
+    if (start === 'warm') {
+      await goodLoad(ENTRY);
+      expect(await navigation(`${ORIGIN}/inbox`, 1)).toBe(true);
+      await goodLoad(`${ORIGIN}/inbox`);
+      act(() => opener.open(CALLBACK, 'incoming-link'));
+    }
+    await goodLoad(CALLBACK);
+
+    expect(await then()).toBe(expected);
+    await goodLoad(expected);
+    expect(store.getString(LAST_PAGE_KEY)).toBe(expected);
   });
 });
 
