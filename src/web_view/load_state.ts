@@ -24,6 +24,8 @@ export type LoadState =
       readonly pendingFailure?: LoadFailure;
       /** The app asked for it on behalf of someone outside the app (a tapped notification, an incoming link). */
       readonly outside?: boolean;
+      /** The app refused a navigation of the page that is loading: a page-finished with that address is not this page's. */
+      readonly refused?: string;
     }
   /** A page has loaded and is on screen (the server's own error pages included). */
   | {
@@ -126,8 +128,10 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       return { ...state, progress: Math.min(event.progress, 1), moving: state.moving || event.progress < 1 || undefined };
     case 'refused':
       // Refused before it committed: this load will bring no page (an own page that redirects to a
-      // sign-in provider or another site). A load that has committed is on screen and goes on.
-      if (state.kind !== 'loading' || state.committed) return state;
+      // sign-in provider or another site). A load that has committed is on screen and goes on (a page
+      // that sends itself to a provider while it loads).
+      if (state.kind !== 'loading') return state;
+      if (state.committed) return { ...state, refused: event.url };
       return ended(state, event.url);
     case 'subResourceFailed':
       if (state.kind !== 'loading' || state.committed) return state;
@@ -140,7 +144,7 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       if (state.kind === 'shown') return state;
       if (state.kind === 'failed' && state.refused === event.url) return state;
       if (state.kind === 'loading') {
-        if (!state.committed && event.url !== state.url) return state;
+        if ((!state.committed && event.url !== state.url) || event.url === state.refused) return state;
         return { kind: 'shown', url: event.url, seq: state.seq, outside: state.outside && event.url === state.url };
       }
       // A page that came without a start of its own (a new engine's first) is still a new page.

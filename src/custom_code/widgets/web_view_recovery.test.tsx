@@ -149,6 +149,25 @@ describe('a load that commits no page ends on the page on screen', () => {
     expect(injections()[1]).toContain('"new-id"');
   });
 
+  test('a page that sends itself to a provider while it loads still gets its id, and no bar of another site', async () => {
+    showHost();
+    send('onLoadingStart', navigationEvent(ENTRY, { loading: true }));
+    send('onLoadingProgress', navigationEvent(ENTRY, { progress: 0.5 }));
+    // Its script, before the page has finished: location.href = the provider.
+    expect(await navigation(PROVIDER, 1)).toBe(false);
+    send('onLoadingFinish', navigationEvent(PROVIDER));
+    await settle();
+    expect(screen.queryByTestId('foreign-page-bar')).toBeNull();
+    expect(progressBar()).toBeOnTheScreen();
+
+    send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
+    send('onLoadingFinish', navigationEvent(ENTRY));
+    await settle();
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByTestId('foreign-page-bar')).toBeNull();
+    expect(injections()).toHaveLength(1);
+  });
+
   test('a first page redirected to a provider leaves Try again, which asks for it again', async () => {
     showHost();
     expect(progressBar()).toBeOnTheScreen();
