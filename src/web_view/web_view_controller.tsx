@@ -316,6 +316,8 @@ export class WebViewController extends ChangeNotifier {
   /** Called by `ControlledWebView` with the surface it shows, and with null when that goes. */
   attachSurface(surface: WebViewSurfaceHandle | null): void {
     this._surface = surface;
+    // With the view gone for good, a new engine has nowhere to go: nothing waits for the app's return.
+    if (!surface) this._recovery.cancel();
   }
 
   /** For `ControlledWebView`: the surface's reports. */

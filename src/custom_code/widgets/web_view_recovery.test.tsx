@@ -316,6 +316,15 @@ describe('a dead page engine', () => {
     expect(nativeView.mounts).toBe(2);
     expect(nativeView.props?.source).toEqual({ uri: ENTRY, method: 'GET' });
   });
+
+  test('a view that goes while its new engine waits for the app leaves nothing listening for the return', async () => {
+    showHost();
+    await goodLoad(ENTRY);
+    moveApp('background');
+    crash();
+    screen.unmount();
+    expect(appStateListeners).toEqual([]);
+  });
 });
 
 describe('an address that came from outside is not opened again by the app itself', () => {
