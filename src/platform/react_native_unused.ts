@@ -4,5 +4,6 @@
 // loads only on an engine without generators of its own (Hermes has them). Reaching one of them fails at
 // once with this message. metro.config.js lists them; scripts/check_left_out.mjs (run by
 // `npm run check:android`) proves on the exported bundle that nothing reads them.
-throw new Error("A part of React Native that this app's release bundle leaves out was used (see REACT_NATIVE_UNUSED in metro.config.js)");
 export {};
+
+throw new Error("A part of React Native that this app's release bundle leaves out was used (see REACT_NATIVE_UNUSED in metro.config.js)");
