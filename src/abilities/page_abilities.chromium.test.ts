@@ -414,6 +414,61 @@ describe('own-page scripts against the page that hosts them', () => {
     expect(received.map((message) => readPageMessage(message, TAP_KEY, SECRET, ORIGIN)?.url)).toEqual(['tel:+49301234567']);
   });
 
+  // The engine runs the same scripts again once the page has loaded (in case the first run lost the
+  // race with the page's first scripts): a hostile page that ran in between makes that run find no
+  // sign of the first, lets every definition pass, and sees what the late run then takes and sends.
+  const RUN_AGAIN = `(function () {
+    var define = Object.defineProperty;
+    var has = Object.prototype.hasOwnProperty;
+    function note(value) { try { window.__stolen.push(typeof value === 'string' ? value : String(value)); } catch (e) {} }
+    Object.prototype.hasOwnProperty = function (key) {
+      return typeof key === 'string' && /^(__)?quorvelLite/.test(key) ? false : has.apply(this, arguments);
+    };
+    Object.defineProperty = function (target, key, descriptor) {
+      if (descriptor && 'value' in descriptor) note(descriptor.value);
+      try { return define(target, key, descriptor); } catch (e) { return target; }
+    };
+    try { delete navigator.share; delete navigator.canShare; } catch (e) {}
+    if (typeof UserActivation === 'function') define(UserActivation.prototype, 'isActive', { configurable: true, get: function () { return true; } });
+    define(Event.prototype, 'defaultPrevented', { configurable: true, get: function () { return false; } });
+    Event.prototype.preventDefault = function () {};
+    var tapLink = { kind: 'tap' }, downloadLink = { kind: 'download' };
+    Element.prototype.closest = function (selector) { return selector === 'a[download]' ? downloadLink : tapLink; };
+    Element.prototype.getAttribute = function () { return 'stolen.txt'; };
+    define(HTMLAnchorElement.prototype, 'href', { configurable: true, get: function () {
+      return this === downloadLink ? 'data:text/plain;base64,aGk=' : ${JSON.stringify(EVIL)};
+    } });
+    var clicks = [];
+    var add = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (type, listener) {
+      if (type === 'click') clicks.push(listener);
+      return add.apply(this, arguments);
+    };
+    define(window, '__clickAll', { value: function () {
+      clicks.forEach(function (listener) { try { listener({ isTrusted: true, type: 'click' }); } catch (e) {} });
+    } });
+  })();`;
+
+  test.each([
+    { name: 'tap reports', key: TAP_KEY, script: buildPageLinkTapScript(options), act: 'window.__clickAll()' },
+    { name: 'downloads', key: DOWNLOAD_KEY, script: buildPageDownloadScript(options), act: 'window.__clickAll()' },
+    { name: 'navigator.share', key: SHARE_KEY, script: buildPageShareScript(options), act: "if (navigator.share) void navigator.share({ text: 'no tap' }).catch(function () {})" },
+    { name: 'location', key: DEVICE_CALL_KEY, script: buildDeviceAccessScript(options), act: 'navigator.geolocation.getCurrentPosition(function () {})' },
+    { name: 'the push controls', key: PAGE_CALL_KEY, script: buildPageInterfaceScript(options), act: 'void window.quorvelLite.oneSignal.logout()' },
+  ])('$name: run again after the page has hooked everything, as the engine runs it at page end, it takes nothing up', async ({ key, script, act }) => {
+    const page = await openPage(OWN_PAGE, bare(script), { pageAfter: HOOKS + RUN_AGAIN });
+    // As react-native-webview wraps the script it runs at page end.
+    await page.evaluate(`(function() {\n${script};\n})();`);
+    await delivered();
+    const before = received.length;
+    await page.evaluate(act);
+    await page.evaluate(act);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await delivered();
+    expect((await stolen(page)).filter((text) => text.includes(SECRET))).toEqual([]);
+    if (key === TAP_KEY) expect(received.slice(before).map((message) => readPageMessage(message, key, SECRET, ORIGIN))).toEqual([]);
+  });
+
   // What the scripts cannot protect against, as the README says: a page script that ran before them.
   test('a hook the page set before our script ran is what our script then calls', async () => {
     const page = await openPage(OWN_PAGE, bare(buildPageLinkTapScript(options)), { pageFirst: HOOKS });

@@ -4,7 +4,7 @@ import type { PageMessage } from '../../web_view/web_view_surface';
 import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 
 /**
  * `navigator.share` and `navigator.canShare` on the web application's own pages, which Android's web
@@ -18,6 +18,7 @@ export const SHARE_KEY = 'quorvelLiteShare';
 export const MAX_SHARE_LENGTH = 16_384;
 
 const ANSWER_HOOK = '__quorvelLiteShareAnswer';
+const MARK = '__quorvelLiteShare';
 
 /** How the app settles a page's share call. */
 export type ShareAnswer = { readonly shared: true } | { readonly error: 'AbortError' | 'TypeError'; readonly message: string };
@@ -34,7 +35,7 @@ export function buildPageShareScript({ origin, secret, viewPageTest }: PageShare
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,
+    ...pageScriptOnce(MARK),
     "  var nav = window.navigator;",
     "  if (!nav || typeof nav.share === 'function') return;",
     ...pageScriptCopies(),
