@@ -469,6 +469,34 @@ describe('own-page scripts against the page that hosts them', () => {
     if (key === TAP_KEY) expect(received.slice(before).map((message) => readPageMessage(message, key, SECRET, ORIGIN))).toEqual([]);
   });
 
+  test('navigator.share needs a tap for every share, also on a page that replaced Promise after our script', async () => {
+    // The page keeps every executor it is given and runs it again once the tap no longer counts (a few seconds).
+    const KEEP_EXECUTORS = `(function () {
+      var Real = Promise;
+      var kept = [];
+      function Kept(executor) { kept.push(executor); return new Real(executor); }
+      Kept.prototype = Real.prototype;
+      Kept.resolve = Real.resolve.bind(Real);
+      Kept.reject = Real.reject.bind(Real);
+      window.Promise = Kept;
+      document.addEventListener('click', function () {
+        var waiting = setInterval(function () {
+          if (navigator.userActivation.isActive) return;
+          clearInterval(waiting);
+          kept.forEach(function (run) { run(function () {}, function () {}); });
+          console.info('ran again, tap counted: ' + navigator.userActivation.isActive);
+        }, 100);
+      });
+    })();`;
+    const page = await openPage(OWN_PAGE, bare(buildPageShareScript(options)), { pageAfter: KEEP_EXECUTORS });
+    // Waited for without evaluating anything in the page: Playwright's evaluate counts as a tap.
+    const ranAgain = page.waitForEvent('console', { predicate: (entry) => entry.text().startsWith('ran again'), timeout: 15_000 });
+    await page.click('#share');
+    expect((await ranAgain).text()).toBe('ran again, tap counted: false');
+    await delivered();
+    expect(received.filter((message) => readPageMessage(message, SHARE_KEY, SECRET, ORIGIN) !== undefined)).toHaveLength(1);
+  });
+
   // What the scripts cannot protect against, as the README says: a page script that ran before them.
   test('a hook the page set before our script ran is what our script then calls', async () => {
     const page = await openPage(OWN_PAGE, bare(buildPageLinkTapScript(options)), { pageFirst: HOOKS });
