@@ -38,6 +38,8 @@ const IN_PROGRESS = `${CACHE}/downloads-in-progress`;
 let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
 
 beforeEach(() => {
+  // Failed loads are logged on one line each; these tests read the screen instead.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeView.reset();
   resetDisk();
   alerts = [];

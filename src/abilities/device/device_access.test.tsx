@@ -101,7 +101,11 @@ async function outcome(page: ReturnType<typeof openPageRealm>, expression: strin
   return result;
 }
 
-beforeEach(() => nativeView.reset());
+beforeEach(() => {
+  nativeView.reset();
+  // Failed loads are logged on one line each; these tests read the screen instead.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 describe('a build with location on', () => {
   // react-native-webview grants location to any origin once Android has granted it: the engine's
