@@ -17,6 +17,9 @@ import { buildPageDownloadScript, DOWNLOAD_KEY, pageDownloads } from './download
 import { buildPageLinkTapScript, pageLinkTaps, TAP_KEY } from '../links/page_link_taps';
 import { buildPageShareScript, pageShare, SHARE_KEY } from './share/page_share';
 import { SystemAddressGate } from '../links/system_address_gate';
+import { buildPageClipboardScript, CLIPBOARD_KEY } from './clipboard/page_clipboard';
+import { buildPagePrintScript, PRINT_KEY } from './print/page_print';
+import { buildPageWakeLockScript, WAKE_LOCK_KEY } from './wake_lock/page_wake_lock';
 
 // The own-page scripts in a real Chromium page standing in for the web view's content: the web
 // application's origin is routed to a fixture page, `window.ReactNativeWebView.postMessage` is a
@@ -455,6 +458,19 @@ describe('own-page scripts against the page that hosts them', () => {
     { name: 'navigator.share', key: SHARE_KEY, script: buildPageShareScript(options), act: "if (navigator.share) void navigator.share({ text: 'no tap' }).catch(function () {})" },
     { name: 'location', key: DEVICE_CALL_KEY, script: buildDeviceAccessScript(options), act: 'navigator.geolocation.getCurrentPosition(function () {})' },
     { name: 'the push controls', key: PAGE_CALL_KEY, script: buildPageInterfaceScript(options), act: 'void window.quorvelLite.oneSignal.logout()' },
+    {
+      name: 'the clipboard',
+      key: CLIPBOARD_KEY,
+      script: buildPageClipboardScript(options),
+      act: "void navigator.clipboard.writeText('no tap').catch(function () {})",
+    },
+    { name: 'printing', key: PRINT_KEY, script: buildPagePrintScript(options), act: 'void window.print()' },
+    {
+      name: 'the wake lock',
+      key: WAKE_LOCK_KEY,
+      script: buildPageWakeLockScript(options),
+      act: "void navigator.wakeLock.request('screen').catch(function () {})",
+    },
   ])('$name: run again after the page has hooked everything, as the engine runs it at page end, it takes nothing up', async ({ key, script, act }) => {
     const page = await openPage(OWN_PAGE, bare(script), { pageAfter: HOOKS + RUN_AGAIN });
     // As react-native-webview wraps the script it runs at page end.
