@@ -5,6 +5,12 @@ const path = require('path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Device bundles keep React Native's own fetch instead of expo/fetch, the streaming fetch that Expo
+// SDK 56 installs as the global one (expo/src/winter/runtime.native.ts): the app's own code fetches
+// nothing on the device, and this leaves 29 KiB out of the Hermes bundle. The switch is Expo's
+// EXPO_PUBLIC_ variable, inlined when a module is transformed, so the cache key below carries it too.
+process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The bundle inlines the resolved app config (build-time settings in `extra`, name, colours) at
@@ -14,7 +20,7 @@ const config = getDefaultConfig(__dirname);
 // build's settings its own; an unchanged config keeps the cache warm.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
-config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`].filter(Boolean).join('.');
+config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`, `rn-fetch-${process.env.EXPO_PUBLIC_USE_RN_FETCH}`].filter(Boolean).join('.');
 
 // expo-file-system's index brings its network transfers and the old API's warning shims, which the app
 // never calls; Metro keeps every export of what it includes, so in device bundles they are left out.

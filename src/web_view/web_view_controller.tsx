@@ -393,11 +393,14 @@ export function ControlledWebView({
   controller,
   visible = true,
   style,
+  textZoom,
 }: {
   controller: WebViewController;
   /** False while another page covers the view: it goes on loading, and draws no bars of its own. */
   visible?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The size of the page's text in percent, where the engine has it. */
+  textZoom?: number;
 }) {
   const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
   const state = useSyncExternalStore(controller.subscribe, () => controller.loadState);
@@ -442,6 +445,7 @@ export function ControlledWebView({
         // react-native-webview grants any origin once Android has (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
         geolocationEnabled={settings.geolocation && controller.ownPageOnScreen}
         cacheMode={cacheMode}
+        textZoom={textZoom}
         style={style}
       />
       {visible && state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}

@@ -185,6 +185,7 @@ function NativeWebViewSurface({
   trustedOrigin,
   geolocationEnabled,
   cacheMode = 'default',
+  textZoom,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -271,6 +272,7 @@ function NativeWebViewSurface({
       javaScriptEnabled={javaScriptEnabled}
       geolocationEnabled={geolocationEnabled}
       cacheMode={NATIVE_CACHE_MODES[cacheMode]}
+      textZoom={textZoom}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
       // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
       // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.

@@ -100,6 +100,8 @@ export type WebViewSurfaceProps = {
   onSubResourceFailed?: (failure: LoadFailure) => void;
   /** Whether pages may ask for the device's position at all (the engine's own switch; off by default). */
   geolocationEnabled?: boolean;
+  /** The size of the page's text in percent; undefined keeps the engine's. A browser's frame follows the browser's own. */
+  textZoom?: number;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -9,6 +9,10 @@ import type { Opener } from '../../links/opener';
 import type { LastPage } from '../../web_view/last_page';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface, webViewGeolocation } from '../../abilities/device/device_access';
+import { useTextZoom } from '../../abilities/text_size/text_size';
+import { pullToRefresh, type PullIndicatorSource } from '../../abilities/pull_to_refresh/pull_to_refresh';
+import { PullToRefreshOverlay } from '../../abilities/pull_to_refresh/pull_to_refresh_overlay';
+import { pullToRefreshEnabled } from '../../config';
 import { pagePushControls } from '../../push/page_push_controls';
 import { pageNotificationEvents } from '../../push/page_notification_events';
 import { ViewPresence } from '../../web_view/view_presence';
@@ -67,6 +71,8 @@ class FieldSetTwiceError extends Error {
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
   private _presence: ViewPresence | undefined;
+  /** The indicator of the view's pull to refresh, when the build has it. */
+  pull: PullIndicatorSource | undefined;
   /** The `playerId` of the build last taken in. */
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
@@ -114,12 +120,15 @@ class WebViewWithOneSignalState {
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
     const view = (this._presence = new ViewPresence(controller));
+    const pull = pullToRefreshEnabled ? pullToRefresh({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, pageLoad: controller }) : undefined;
+    this.pull = pull?.indicator;
     controller.setPageInterface(
       composePageInterfaces([
         pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
         pageNotificationEvents({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
         pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        ...(pull ? [pull.pageInterface] : []),
       ]),
     );
     controller.setGeolocation(webViewGeolocation());
@@ -221,10 +230,12 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.controller.goBack());
     return () => subscription.remove();
   }, [active, state]);
+  const textZoom = useTextZoom();
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>
-      <ControlledWebView controller={state.controller} visible={active} style={styles.fill} />
+      <ControlledWebView controller={state.controller} visible={active} style={styles.fill} textZoom={textZoom} />
+      {state.pull && <PullToRefreshOverlay source={state.pull} />}
     </View>
   );
 }
