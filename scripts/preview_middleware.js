@@ -194,15 +194,44 @@ function rewriteLocation(location, { targetOrigin, upstreamUrl, ownOrigin }) {
   return `${ownOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
-/** The page with the frame script as its first script (with the nonce its policy asks for). */
-function withFrameScript(html, contentSecurityPolicy) {
+/** What may open a page before its first element: white space, comments, a doctype, an XML declaration. */
+const PROLOGUE = /(?:[\t\n\f\r ]+|<!--[\s\S]*?-->|<![^>]*>|<\?[^>]*>)*/y;
+/** The start tag of `name`, attributes with quoted values included. */
+const startTag = (name) => new RegExp(`<${name}(?=[\\t\\n\\f\\r />])(?:[^>"']|"[^"]*"|'[^']*')*>`, 'iy');
+const HTML_TAG = startTag('html');
+const HEAD_TAG = startTag('head');
+
+/** Where the parser would put an element first in `text`: after the prologue and any `<html>` and `<head>` start tags. */
+function firstElementAt(text) {
+  let at = 0;
+  for (const pattern of [PROLOGUE, HTML_TAG, PROLOGUE, HEAD_TAG]) {
+    pattern.lastIndex = at;
+    if (pattern.test(text)) at = pattern.lastIndex;
+  }
+  return at;
+}
+
+/**
+ * The page (its bytes, as sent) with the frame script as its first script, with the nonce its policy
+ * asks for. Only the tag is added: every other byte stays, whatever the page's character set, and the
+ * tag goes where nothing can hide it (not into a comment or a script's text).
+ */
+function withFrameScript(page, contentSecurityPolicy, contentType) {
   const nonce = /'nonce-([A-Za-z0-9+/_=-]+)'/.exec(String(contentSecurityPolicy ?? ''))?.[1];
   const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
-  for (const opening of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const found = opening.exec(html);
-    if (found) return html.slice(0, found.index + found[0].length) + tag + html.slice(found.index + found[0].length);
-  }
-  return tag + html;
+  const charset = /;\s*charset\s*=\s*"?([\w-]+)/i.exec(String(contentType ?? ''))?.[1]?.toLowerCase();
+  // A byte order mark decides, then the declared character set; every other one the browser reads is ASCII's superset.
+  const [bom, utf16] =
+    page[0] === 0xef && page[1] === 0xbb && page[2] === 0xbf ? [3, undefined]
+    : page[0] === 0xff && page[1] === 0xfe ? [2, 'le']
+    : page[0] === 0xfe && page[1] === 0xff ? [2, 'be']
+    : [0, charset === 'utf-16be' ? 'be' : charset === 'utf-16' || charset === 'utf-16le' ? 'le' : undefined];
+  const swapped = (bytes) => Buffer.from(bytes).swap16();
+  const body = page.subarray(bom, utf16 ? bom + ((page.length - bom) & ~1) : page.length);
+  const text = utf16 === undefined ? body.toString('latin1') : (utf16 === 'be' ? swapped(body) : body).toString('utf16le');
+  const at = bom + firstElementAt(text) * (utf16 ? 2 : 1);
+  const inserted = utf16 === undefined ? Buffer.from(tag, 'latin1') : utf16 === 'be' ? swapped(Buffer.from(tag, 'utf16le')) : Buffer.from(tag, 'utf16le');
+  return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
 }
 
 /** The hosts under which the proxy answers: its own loopback address on its port, by name or number. */
@@ -318,7 +347,7 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
           response.destroy();
         });
         body.on('end', () => {
-          const page = Buffer.from(withFrameScript(Buffer.concat(chunks).toString('utf8'), out['content-security-policy']), 'utf8');
+          const page = withFrameScript(Buffer.concat(chunks), out['content-security-policy'], out['content-type']);
           delete out['content-encoding'];
           out['content-length'] = String(page.length);
           send();

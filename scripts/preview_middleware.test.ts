@@ -70,6 +70,7 @@ describe("the preview's server of a web application of another origin", () => {
           '/deep/relative': () => response.writeHead(301, { Location: 'next?x=1' }).end(),
           '/elsewhere': () => response.writeHead(302, { Location: 'https://login.example.org/sso' }).end(),
           '/page': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "script-src 'nonce-r4nd0m' 'strict-dynamic'" }).end(PAGE),
+          '/latin1': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=iso-8859-1' }).end(Buffer.from(`<!doctype html><head></head><p>caf\xe9 \xa3`, 'latin1')),
           '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
           '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
           '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
@@ -201,6 +202,12 @@ describe("the preview's server of a web application of another origin", () => {
     expect(seen[0].headers['accept-encoding']).toBe('gzip, deflate, br');
   });
 
+  test('a page in another character set keeps its bytes', async () => {
+    const answer = await ask(`${own}/latin1`);
+    expect(answer.body).toBe(`<!doctype html><head><script src="${FRAME_SCRIPT_PATH}"></script></head><p>caf\xe9 \xa3`);
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body, 'latin1')));
+  });
+
   test('anything but a page passes untouched', async () => {
     const answer = await ask(`${own}/data.json.gz`, { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-encoding']).toBe('gzip');
@@ -294,8 +301,19 @@ describe('pieces of the proxy', () => {
     { name: 'after the doctype alone', html: '<!doctype html><script>own()</script>', out: `<!doctype html>${TAG}<script>own()</script>` },
     { name: 'before a fragment', html: '<p>hi', out: `${TAG}<p>hi` },
     { name: 'not after <header>', html: '<header>x</header>', out: `${TAG}<header>x</header>` },
+    { name: "not into a script's text that names <head>", html: '<!doctype html><title>t</title><script>const s = "<head>";</script>', out: `<!doctype html>${TAG}<title>t</title><script>const s = "<head>";</script>` },
+    { name: 'not into a comment that names <head>', html: '<!doctype html>\n<!-- <head> --><html><head><title>t</title>', out: `<!doctype html>\n<!-- <head> --><html><head>${TAG}<title>t</title>` },
+    { name: 'after a start tag with ">" in an attribute', html: '<html data-x="a>b"><head data-y=\'>\'>x', out: `<html data-x="a>b"><head data-y='>'>${TAG}x` },
+    { name: 'after the byte order mark', html: '\ufeff<p>hi', out: `\ufeff${TAG}<p>hi` },
   ])('the frame script goes $name', ({ html, out }) => {
-    expect(withFrameScript(html, undefined)).toBe(out);
+    expect(withFrameScript(Buffer.from(html), undefined).toString()).toBe(out);
+  });
+
+  test.each([
+    { name: 'UTF-16 after its byte order mark', page: Buffer.from('\ufeff<html><head><title>Ü</title>', 'utf16le'), out: Buffer.from(`\ufeff<html><head>${TAG}<title>Ü</title>`, 'utf16le'), type: 'text/html' },
+    { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
+  ])('a page in $name gets the tag in its own encoding', ({ page, out, type }) => {
+    expect(withFrameScript(page, undefined, type)).toEqual(out);
   });
 });
 
