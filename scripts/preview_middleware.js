@@ -234,6 +234,41 @@ function withFrameScript(page, contentSecurityPolicy, contentType) {
   return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
 }
 
+/**
+ * The answer's framing rules as the preview must apply them: on a device the web application's page is
+ * no one's frame, in the preview it is the frame of the app's page (`ancestor`, another port), which
+ * `X-Frame-Options` and `frame-ancestors 'self'` would refuse. So that page is allowed besides what the
+ * rules allow; nothing else is. Changes `headers` (an answer's, by lower-case name).
+ */
+function allowPreviewAncestor(headers, ancestor) {
+  const frameOptions = String(headers['x-frame-options'] ?? '').trim().toLowerCase();
+  delete headers['x-frame-options'];
+  let named = false;
+  const policy = headers['content-security-policy'];
+  if (typeof policy === 'string') {
+    // Several policies are separated by commas, their directives by semicolons.
+    headers['content-security-policy'] = policy
+      .split(',')
+      .map((one) =>
+        one
+          .split(';')
+          .map((directive) => {
+            const [name, ...sources] = directive.trim().split(/[\t\n\f\r ]+/);
+            if (name.toLowerCase() !== 'frame-ancestors') return directive;
+            named = true;
+            return ` frame-ancestors ${[...sources.filter((source) => source.toLowerCase() !== "'none'"), ancestor].join(' ')}`;
+          })
+          .join(';'),
+      )
+      .join(',');
+  }
+  // A frame-ancestors directive overrides X-Frame-Options in the browser, so only without one does it say anything.
+  if (!named && (frameOptions === 'sameorigin' || frameOptions === 'deny')) {
+    const rule = `frame-ancestors ${frameOptions === 'sameorigin' ? "'self' " : ''}${ancestor}`;
+    headers['content-security-policy'] = typeof policy === 'string' ? `${headers['content-security-policy']}, ${rule}` : rule;
+  }
+}
+
 /** The hosts under which the proxy answers: its own loopback address on its port, by name or number. */
 function ownHosts(port) {
   return new Set([`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
@@ -251,9 +286,10 @@ function ownHosts(port) {
  * those the web application has set through the proxy; `Authorization` only with `allowAuthorization`;
  * its own origin in `Origin` and `Referer` where the browser named this server's.
  *
- * Returns a request listener; `port` is the port the listener is reached on.
+ * Returns a request listener; `port` is the port the listener is reached on, `previewPort` the port of
+ * the app's page, which frames the web application's pages (on the host the request named).
  */
-function createWebAppProxy({ target, port, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
+function createWebAppProxy({ target, port, previewPort, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
   const targetOrigin = new URL(target).origin;
   const targetUrl = new URL(targetOrigin);
   const client = targetUrl.protocol === 'https:' ? https : http;
@@ -319,6 +355,7 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
         const out = { ...answer.headers };
         for (const name of HOP_BY_HOP) delete out[name];
         out[AGENT_CLUSTER_HEADER[0].toLowerCase()] = AGENT_CLUSTER_HEADER[1];
+        if (previewPort !== undefined) allowPreviewAncestor(out, `http://${new URL(ownOrigin).hostname}:${previewPort}`);
         if (typeof out.location === 'string') out.location = rewriteLocation(out.location, { targetOrigin, upstreamUrl, ownOrigin });
         if (out['set-cookie']) {
           for (const line of out['set-cookie']) cookieNames.add(setCookieName(line));
@@ -370,7 +407,7 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
  * Resolves with its port and a close function; rejects with a message that says what to do when the
  * port is taken.
  */
-async function startWebAppProxy({ target, port, host = '127.0.0.1', allowAuthorization, navigationAnswers, onError }) {
+async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1', allowAuthorization, navigationAnswers, onError }) {
   const server = http.createServer();
   await new Promise((resolve, reject) => {
     server.once('error', (error) => {
@@ -381,7 +418,7 @@ async function startWebAppProxy({ target, port, host = '127.0.0.1', allowAuthori
     server.listen(port, host, resolve);
   });
   const actual = server.address().port;
-  server.on('request', createWebAppProxy({ target, port: actual, allowAuthorization, navigationAnswers, onError }));
+  server.on('request', createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, onError }));
   return {
     port: actual,
     close: () =>

@@ -71,6 +71,10 @@ describe("the preview's server of a web application of another origin", () => {
           '/elsewhere': () => response.writeHead(302, { Location: 'https://login.example.org/sso' }).end(),
           '/page': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "script-src 'nonce-r4nd0m' 'strict-dynamic'" }).end(PAGE),
           '/latin1': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=iso-8859-1' }).end(Buffer.from(`<!doctype html><head></head><p>caf\xe9 \xa3`, 'latin1')),
+          '/framed': () => {
+            const [frameOptions, policy] = JSON.parse(url.searchParams.get('rules') ?? '[]');
+            response.writeHead(200, { 'Content-Type': 'text/html', ...(frameOptions ? { 'X-Frame-Options': frameOptions } : {}), ...(policy ? { 'Content-Security-Policy': policy } : {}) }).end(PAGE);
+          },
           '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
           '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
           '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
@@ -80,7 +84,7 @@ describe("the preview's server of a web application of another origin", () => {
         (routes[url.pathname] ?? (() => response.writeHead(200, { 'Content-Type': 'text/plain', 'X-Own': 'yes' }).end(`page ${url.pathname}${url.search}`)))();
       });
     });
-    proxy = await startWebAppProxy({ target: `${webApp.origin}/start?regby=android`, port: 0, navigationAnswers, onError: (line: string) => lines.push(line) });
+    proxy = await startWebAppProxy({ target: `${webApp.origin}/start?regby=android`, port: 0, previewPort: 8081, navigationAnswers, onError: (line: string) => lines.push(line) });
     own = `http://localhost:${proxy.port}`;
   });
   afterAll(async () => {
@@ -212,6 +216,21 @@ describe("the preview's server of a web application of another origin", () => {
     const answer = await ask(`${own}/data.json.gz`, { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(Buffer.from(answer.body, 'latin1')).toString()).toBe('{"a":1}');
+  });
+
+  // On a device the page is no one's frame; in the preview it is the app page's, on another port.
+  test.each([
+    { name: 'SAMEORIGIN', frameOptions: 'SAMEORIGIN', policy: undefined, sent: "frame-ancestors 'self' http://localhost:8081" },
+    { name: 'DENY', frameOptions: 'deny', policy: undefined, sent: 'frame-ancestors http://localhost:8081' },
+    { name: "frame-ancestors 'self' beside other directives", frameOptions: 'DENY', policy: "default-src 'self'; frame-ancestors 'self' https://partner.example", sent: "default-src 'self'; frame-ancestors 'self' https://partner.example http://localhost:8081" },
+    { name: "frame-ancestors 'none'", frameOptions: undefined, policy: "frame-ancestors 'none'", sent: 'frame-ancestors http://localhost:8081' },
+    { name: 'another policy beside X-Frame-Options', frameOptions: 'SAMEORIGIN', policy: "script-src 'self'", sent: "script-src 'self', frame-ancestors 'self' http://localhost:8081" },
+    { name: 'no rule at all', frameOptions: undefined, policy: undefined, sent: undefined },
+  ])("a page framed only by its own origin ($name) may be the app page's frame, and no other site's", async ({ frameOptions, policy, sent }) => {
+    const answer = await ask(`${own}/framed?rules=${encodeURIComponent(JSON.stringify([frameOptions, policy]))}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['x-frame-options']).toBeUndefined();
+    expect(answer.headers['content-security-policy']).toBe(sent);
   });
 
   test('serves the frame script itself', async () => {
