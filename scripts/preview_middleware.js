@@ -393,7 +393,15 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         answer.on('error', () => response.destroy());
       },
     );
+    // A browser that went away (a closed event stream, a page left while loading) ends the upstream request too.
+    let abandoned = false;
+    response.once('close', () => {
+      if (response.writableFinished) return;
+      abandoned = true;
+      upstream.destroy();
+    });
     upstream.on('error', (error) => {
+      if (abandoned) return;
       onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
       // No answer at all, as the device would get from a server that is down: the app shows "Try again".
       response.destroy();

@@ -297,6 +297,34 @@ describe("the preview's server of a web application of another origin", () => {
     }
   });
 
+  test.each([
+    { name: 'an event stream it is reading', path: '/events', method: 'GET' },
+    { name: 'an upload it is sending', path: '/upload', method: 'POST' },
+  ])('a browser that goes away during $name leaves no request open upstream', async ({ path, method }) => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const events = await listen((request, response) => {
+      request.socket.once('close', upstreamClosed);
+      if (method === 'GET') response.writeHead(200, { 'Content-Type': 'text/event-stream' }).write('data: 1\n\n');
+    });
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: events.origin, port: 0, onError: (line: string) => errors.push(line) });
+    try {
+      await new Promise<void>((resolve) => {
+        const request = http.request(`http://localhost:${server.port}${path}`, { method, headers: method === 'POST' ? { 'Content-Length': '100' } : {} }, (response) => response.once('data', () => request.destroy()));
+        request.on('error', () => {});
+        request.on('close', () => resolve());
+        if (method === 'POST') request.write('part of it', () => setImmediate(() => request.destroy()));
+        else request.end();
+      });
+      await closed;
+      expect(errors).toEqual([]);
+    } finally {
+      await server.close();
+      await events.close();
+    }
+  });
+
   test('a port in use is one line that says what to do', async () => {
     await expect(startWebAppProxy({ target: webApp.origin, port: proxy.port })).rejects.toThrow(
       `The preview serves the web application on port ${proxy.port}, which is already in use; pick another with QUORVEL_PREVIEW_PROXY_PORT`,
