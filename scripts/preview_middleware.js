@@ -367,12 +367,20 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         const decodable = encoding === 'identity' || Object.hasOwn(DECODERS, encoding);
         // Set one by one, so that what was answered can be read back (createNavigationAnswers).
         const send = () => {
-          for (const [name, value] of Object.entries(out)) response.setHeader(name, value);
-          response.writeHead(status);
+          try {
+            for (const [name, value] of Object.entries(out)) response.setHeader(name, value);
+            response.writeHead(status);
+            return true;
+          } catch (error) {
+            // An answer that HTTP cannot pass on (a status below 100): as from a server that is down, not the end of the preview.
+            onError(`Preview proxy: the answer to ${request.method} ${upstreamUrl.href} cannot be passed on: ${error.message}`);
+            answer.destroy();
+            response.destroy();
+            return false;
+          }
         };
         if (!html || !decodable || request.method === 'HEAD' || status === 204 || status === 304) {
-          send();
-          answer.pipe(response);
+          if (send()) answer.pipe(response);
           answer.on('error', () => response.destroy());
           return;
         }
@@ -387,8 +395,7 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
           const page = withFrameScript(Buffer.concat(chunks), out['content-security-policy'], out['content-type']);
           delete out['content-encoding'];
           out['content-length'] = String(page.length);
-          send();
-          response.end(page);
+          if (send()) response.end(page);
         });
         answer.on('error', () => response.destroy());
       },

@@ -1,4 +1,5 @@
 import http from 'http';
+import net from 'net';
 import type { AddressInfo } from 'net';
 import zlib from 'zlib';
 
@@ -322,6 +323,24 @@ describe("the preview's server of a web application of another origin", () => {
     } finally {
       await server.close();
       await events.close();
+    }
+  });
+
+  test.each([
+    { name: 'a page', type: 'text/html' },
+    { name: 'anything else', type: 'text/plain' },
+  ])('an answer with a status HTTP cannot pass on ($name) is no answer, and the server stays up', async ({ type }) => {
+    const odd = net.createServer((socket) => socket.once('data', () => socket.end(`HTTP/1.1 099 Odd\r\nContent-Type: ${type}\r\nContent-Length: 2\r\n\r\nok`)));
+    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: `http://127.0.0.1:${(odd.address() as AddressInfo).port}`, port: 0, onError: (line: string) => errors.push(line) });
+    try {
+      await expect(ask(`http://localhost:${server.port}/odd`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+      expect(errors).toEqual([expect.stringMatching(/^Preview proxy: the answer to GET http:\/\/127\.0\.0\.1:\d+\/odd cannot be passed on: .*99/)]);
+      expect((await ask(`http://localhost:${server.port}${FRAME_SCRIPT_PATH}`)).status).toBe(200);
+    } finally {
+      await server.close();
+      await new Promise((resolve) => odd.close(resolve));
     }
   });
 
