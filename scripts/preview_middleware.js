@@ -304,12 +304,19 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
       response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This preview server answers only as http://localhost:${port}/\n`);
       return;
     }
-    const ownOrigin = `http://${host}`;
-    const asked = parseUrl(request.url ?? '/', ownOrigin);
+    const requestTarget = request.url ?? '/';
+    // A path of this host ("//x" too is a path), or an address that names its host itself, which then
+    // counts instead of Host (RFC 9112, 3.2.2) and must be this server's as well.
+    const asked = requestTarget.startsWith('/') ? parseUrl(`http://${host}${requestTarget}`) : parseUrl(requestTarget);
     if (!asked) {
       response.writeHead(400).end();
       return;
     }
+    if (!ownOrigins.has(asked.origin)) {
+      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This preview server answers only as http://localhost:${port}/\n`);
+      return;
+    }
+    const ownOrigin = asked.origin;
     if (asked.pathname === FRAME_SCRIPT_PATH) {
       response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store', [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1] });
       response.end(request.method === 'HEAD' ? undefined : FRAME_SCRIPT);

@@ -126,6 +126,23 @@ describe("the preview's server of a web application of another origin", () => {
     expect(seen).toEqual([]);
   });
 
+  /** The status line and the request the web application saw, for a request target sent as it is. */
+  async function sendRaw(target: string) {
+    const socket = net.connect(proxy.port, '127.0.0.1');
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost:${proxy.port}\r\nConnection: close\r\n\r\n`);
+    let answer = '';
+    for await (const chunk of socket) answer += chunk;
+    return { status: answer.split('\r\n')[0], upstream: seen.map((request) => request.url) };
+  }
+
+  test.each([
+    { name: 'an absolute address of another host, whatever Host says', target: 'http://attacker.example/account', status: 'HTTP/1.1 421 Misdirected Request', upstream: [] },
+    { name: 'an absolute address of its own', target: 'http://127.0.0.1:PORT/account?a=1', status: 'HTTP/1.1 200 OK', upstream: ['/account?a=1'] },
+    { name: 'a path that starts with two slashes', target: '//double/slash?a=1', status: 'HTTP/1.1 200 OK', upstream: ['//double/slash?a=1'] },
+  ])('a request target that is $name', async ({ target, status, upstream }) => {
+    expect(await sendRaw(target.replace('PORT', String(proxy.port)))).toEqual({ status, upstream });
+  });
+
   test('a form post keeps its method and body', async () => {
     const answer = await ask(`${own}/form`, { 'Content-Type': 'text/plain' }, 'POST', 'name=value');
     expect(answer.status).toBe(200);
