@@ -83,14 +83,17 @@ function createNavigationAnswers({ waitMs = NAVIGATION_WAIT_MS, keep = 64 } = {}
     return new Promise((resolve) => {
       const waiters = waiting.get(address) ?? new Set();
       waiting.set(address, waiters);
+      const gone = () => done(undefined);
       const done = (answer) => {
         clearTimeout(timer);
+        // The question's connection may carry many more.
+        signal.off('close', gone);
         waiters.delete(done);
         if (waiters.size === 0 && waiting.get(address) === waiters) waiting.delete(address);
         resolve(answer);
       };
-      const timer = setTimeout(() => done(undefined), waitMs);
-      signal.once('close', () => done(undefined));
+      const timer = setTimeout(gone, waitMs);
+      signal.once('close', gone);
       waiters.add(done);
     });
   }
@@ -137,7 +140,7 @@ function createNavigationAnswers({ waitMs = NAVIGATION_WAIT_MS, keep = 64 } = {}
         response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${NAVIGATION_PATH}?url= needs an absolute address\n`);
         return undefined;
       }
-      pageFollows(address.split('#')[0], request.socket).then((page) => {
+      pageFollows(address.split('#')[0], response).then((page) => {
         if (response.destroyed) return;
         response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify({ page: page ?? null }));
       });

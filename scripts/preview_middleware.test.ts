@@ -1,6 +1,6 @@
 import http from 'http';
 import net from 'net';
-import type { AddressInfo } from 'net';
+import type { AddressInfo, Socket } from 'net';
 import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, shared with metro.config.js
@@ -261,8 +261,10 @@ describe("the preview's server of a web application of another origin", () => {
   describe('how the frame navigations were answered, for the app page, without asking for them again', () => {
     let previewPage: Served;
     let questionArrived = () => {};
+    const questionSockets: Socket[] = [];
     beforeAll(async () => {
       previewPage = await listen((request, response) => {
+        questionSockets.push(request.socket);
         questionArrived();
         navigationAnswers.middleware(request, response, () => response.end('the preview itself'));
       });
@@ -294,6 +296,30 @@ describe("the preview's server of a web application of another origin", () => {
     test("a page's own request is no navigation of the frame: not known", async () => {
       await ask(`${own}/file?fetched=1`);
       expect(await answerOf(`${own}/file?fetched=1`)).toEqual({ page: null });
+    });
+
+    test('questions on one connection leave nothing behind on it', async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const askOn = (url: string) =>
+        new Promise<void>((resolve) => http.get(`${previewPage.origin}${NAVIGATION_PATH}?url=${encodeURIComponent(url)}`, { agent }, (answer) => answer.resume().on('end', resolve)));
+      try {
+        const listenersAfter = async (count: number) => {
+          for (let i = 0; i < count; i++) {
+            // Asked before the frame's request, so that the question waits.
+            const arrived = new Promise<void>((resolve) => (questionArrived = resolve));
+            const asked = askOn(`${own}/page?kept=${i}`);
+            await arrived;
+            await ask(`${own}/page?kept=${i}`, FRAME_NAVIGATION);
+            await asked;
+          }
+          return questionSockets[questionSockets.length - 1].listenerCount('close');
+        };
+        const first = await listenersAfter(1);
+        expect(await listenersAfter(12)).toBe(first);
+        expect(new Set(questionSockets.slice(-13)).size).toBe(1);
+      } finally {
+        agent.destroy();
+      }
     });
 
     test('a question without an address is refused', async () => {
