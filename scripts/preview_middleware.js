@@ -178,6 +178,64 @@ function filterCookies(header, names) {
   return kept.length > 0 ? kept.join('; ') : undefined;
 }
 
+/** The path a cookie set without one gets (RFC 6265, 5.1.4): the directory of the address it was set at. */
+function defaultCookiePath(requestPath) {
+  const last = requestPath.lastIndexOf('/');
+  return requestPath.startsWith('/') && last > 0 ? requestPath.slice(0, last) : '/';
+}
+
+/**
+ * The cookies the web application has set through the proxy and not removed since, as the browser
+ * keeps them (one per name and path, each until it expires). Only their names come back in a Cookie
+ * header, so a name counts while one of its cookies is kept.
+ */
+function createCookieNames(targetHostname) {
+  /** name -> (path -> when it expires, in ms). */
+  const kept = new Map();
+
+  /**
+   * Notes a Set-Cookie line of an answer to `requestPath`. False when the browser would refuse it on
+   * the real origin (a Domain that is not the web application's host or one of its parents).
+   */
+  function note(line, requestPath, now = Date.now()) {
+    const [pair, ...attributes] = line.split(';');
+    let path;
+    let domain;
+    let maxAge;
+    let expires = Infinity;
+    for (const attribute of attributes) {
+      const at = attribute.indexOf('=');
+      const key = (at < 0 ? attribute : attribute.slice(0, at)).trim().toLowerCase();
+      const value = at < 0 ? '' : attribute.slice(at + 1).trim();
+      if (key === 'path') path = value.startsWith('/') ? value : undefined;
+      else if (key === 'domain' && value !== '') domain = value.replace(/^\./, '').toLowerCase();
+      else if (key === 'max-age' && /^-?\d+$/.test(value)) maxAge = Number(value);
+      else if (key === 'expires' && !Number.isNaN(Date.parse(value))) expires = Date.parse(value);
+    }
+    const host = targetHostname.toLowerCase();
+    const isAddress = /^[\d.]+$|^\[/.test(host);
+    if (domain !== undefined && domain !== host && (isAddress || !host.endsWith(`.${domain}`))) return false;
+    if (maxAge !== undefined) expires = maxAge <= 0 ? -Infinity : now + maxAge * 1000;
+    const name = setCookieName(pair);
+    const paths = kept.get(name) ?? new Map();
+    const cookiePath = path ?? defaultCookiePath(requestPath);
+    // A cookie set as expired is the web application removing it.
+    if (expires > now) paths.set(cookiePath, expires);
+    else paths.delete(cookiePath);
+    if (paths.size > 0) kept.set(name, paths);
+    else kept.delete(name);
+    return true;
+  }
+
+  /** Whether a cookie of this name that the web application set is kept. */
+  function has(name, now = Date.now()) {
+    const paths = kept.get(name);
+    return paths !== undefined && [...paths.values()].some((expires) => expires > now);
+  }
+
+  return { note, has };
+}
+
 /**
  * A cookie as the web application set it, for the preview's host: without Domain, which would name
  * the other host (and the browser would drop the cookie). Its Path stays: the paths are the same.
@@ -298,7 +356,7 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
   const client = targetUrl.protocol === 'https:' ? https : http;
   const hosts = ownHosts(port);
   const ownOrigins = new Set([...hosts].map((host) => `http://${host}`));
-  const cookieNames = new Set();
+  const cookieNames = createCookieNames(targetUrl.hostname);
   let toldAuthorization = false;
 
   return (request, response) => {
@@ -368,8 +426,10 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         if (previewPort !== undefined) allowPreviewAncestor(out, `http://${new URL(ownOrigin).hostname}:${previewPort}`);
         if (typeof out.location === 'string') out.location = rewriteLocation(out.location, { targetOrigin, upstreamUrl, ownOrigin });
         if (out['set-cookie']) {
-          for (const line of out['set-cookie']) cookieNames.add(setCookieName(line));
-          out['set-cookie'] = out['set-cookie'].map(rewriteSetCookie);
+          // One the browser would refuse on the real origin is not made the preview host's.
+          const accepted = out['set-cookie'].filter((line) => cookieNames.note(line, asked.pathname));
+          if (accepted.length > 0) out['set-cookie'] = accepted.map(rewriteSetCookie);
+          else delete out['set-cookie'];
         }
         const status = answer.statusCode ?? 502;
         const html = /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(String(out['content-type'] ?? ''));

@@ -76,6 +76,7 @@ describe("the preview's server of a web application of another origin", () => {
             const [frameOptions, policy] = JSON.parse(url.searchParams.get('rules') ?? '[]');
             response.writeHead(200, { 'Content-Type': 'text/html', ...(frameOptions ? { 'X-Frame-Options': frameOptions } : {}), ...(policy ? { 'Content-Security-Policy': policy } : {}) }).end(PAGE);
           },
+          '/set-cookies': () => response.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': url.searchParams.getAll('c') }).end('set'),
           '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
           '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
           '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
@@ -184,6 +185,30 @@ describe("the preview's server of a web application of another origin", () => {
       ['/after', 'sid=abc; pref=dark'],
       ['/none', undefined],
     ]);
+  });
+
+  const setting = (...cookies: string[]) => `/set-cookies?${cookies.map((cookie) => `c=${encodeURIComponent(cookie)}`).join('&')}`;
+  test.each([
+    { name: 'removed by Max-Age=0', steps: [setting('sid=1; Path=/'), setting('sid=; Path=/; Max-Age=0')], jar: 'sid=other', sent: undefined },
+    { name: 'removed by an Expires past', steps: [setting('sid=1'), setting('sid=; Expires=Thu, 01 Jan 1970 00:00:00 GMT')], jar: 'sid=other', sent: undefined },
+    { name: 'removed at one path, kept at another', steps: [setting('p=1; Path=/', 'p=2; Path=/shop'), setting('p=; Path=/shop; Max-Age=0')], jar: 'p=1', sent: 'p=1' },
+    { name: 'set again after it was removed', steps: [setting('sid=1'), setting('sid=; Max-Age=0'), setting('sid=2; Max-Age=60')], jar: 'sid=2', sent: 'sid=2' },
+    { name: 'of a name that differs in case only', steps: [setting('sid=1')], jar: 'SID=other; sid=1', sent: 'sid=1' },
+    { name: "for another site's domain, which the browser would refuse", steps: [setting('sid=1; Domain=other.example; Path=/')], jar: 'sid=other', sent: undefined },
+  ])('a cookie $name', async ({ steps, jar, sent }) => {
+    const fresh = await startWebAppProxy({ target: webApp.origin, port: 0, onError: () => {} });
+    try {
+      for (const step of steps) await ask(`http://localhost:${fresh.port}${step}`);
+      await ask(`http://localhost:${fresh.port}/after`, { Cookie: jar });
+    } finally {
+      await fresh.close();
+    }
+    expect(seen[seen.length - 1].headers.cookie).toBe(sent);
+  });
+
+  test("a cookie for another site's domain does not reach the browser", async () => {
+    const answer = await ask(`${own}${setting('a=1; Domain=other.example', 'b=2; Domain=127.0.0.1; Path=/')}`);
+    expect(answer.headers['set-cookie']).toEqual(['b=2; Path=/']);
   });
 
   test('leaves Authorization out, saying so once, unless told to pass it', async () => {
