@@ -272,13 +272,29 @@ function firstElementAt(text) {
   return at;
 }
 
+/** The nonce that a policy gives script elements: of script-src-elem, else script-src, else default-src (not another directive's). */
+function scriptNonce(contentSecurityPolicy) {
+  for (const policy of String(contentSecurityPolicy ?? '').split(',')) {
+    const directives = new Map();
+    for (const directive of policy.split(';')) {
+      const [name, ...sources] = directive.trim().split(/[\t\n\f\r ]+/);
+      // The first of a name counts.
+      if (!directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
+    }
+    const sources = directives.get('script-src-elem') ?? directives.get('script-src') ?? directives.get('default-src') ?? [];
+    const nonce = sources.map((source) => /^'nonce-([A-Za-z0-9+/_=-]+)'$/.exec(source)?.[1]).find(Boolean);
+    if (nonce) return nonce;
+  }
+  return undefined;
+}
+
 /**
  * The page (its bytes, as sent) with the frame script as its first script, with the nonce its policy
  * asks for. Only the tag is added: every other byte stays, whatever the page's character set, and the
  * tag goes where nothing can hide it (not into a comment or a script's text).
  */
 function withFrameScript(page, contentSecurityPolicy, contentType) {
-  const nonce = /'nonce-([A-Za-z0-9+/_=-]+)'/.exec(String(contentSecurityPolicy ?? ''))?.[1];
+  const nonce = scriptNonce(contentSecurityPolicy);
   const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
   const charset = /;\s*charset\s*=\s*"?([\w-]+)/i.exec(String(contentType ?? ''))?.[1]?.toLowerCase();
   // A byte order mark decides, then the declared character set; every other one the browser reads is ASCII's superset.

@@ -444,6 +444,16 @@ describe('pieces of the proxy', () => {
   });
 
   test.each([
+    { name: 'of script-src, not the first one named', policy: "style-src 'nonce-forstyles'; script-src 'self' 'nonce-forscripts'", nonce: 'forscripts' },
+    { name: 'of script-src-elem before script-src', policy: "script-src 'nonce-a'; script-src-elem 'nonce-b'", nonce: 'b' },
+    { name: 'of default-src without script-src', policy: "default-src 'nonce-c'; img-src *", nonce: 'c' },
+    { name: 'none when scripts have none', policy: "style-src 'nonce-forstyles'; script-src 'self'", nonce: undefined },
+  ])('the frame script gets the nonce $name', ({ policy, nonce }) => {
+    const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
+    expect(withFrameScript(Buffer.from('<p>'), policy).toString()).toBe(`${tag}<p>`);
+  });
+
+  test.each([
     { name: 'UTF-16 after its byte order mark', page: Buffer.from('\ufeff<html><head><title>Ü</title>', 'utf16le'), out: Buffer.from(`\ufeff<html><head>${TAG}<title>Ü</title>`, 'utf16le'), type: 'text/html' },
     { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
   ])('a page in $name gets the tag in its own encoding', ({ page, out, type }) => {
