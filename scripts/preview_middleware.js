@@ -363,7 +363,7 @@ function ownHosts(port) {
  * those the web application has set through the proxy; `Authorization` only with `allowAuthorization`;
  * its own origin in `Origin` and `Referer` where the browser named this server's.
  *
- * Returns a request listener; `port` is the port the listener is reached on, `previewPort` the port of
+ * Returns a request listener, with `upgrade` for the server's upgrade event; `port` is the port the listener is reached on, `previewPort` the port of
  * the app's page, which frames the web application's pages (on the host the request named).
  */
 function createWebAppProxy({ target, port, previewPort, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
@@ -375,34 +375,21 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
   const cookieNames = createCookieNames(targetUrl.hostname);
   let toldAuthorization = false;
 
-  return (request, response) => {
+  const refusal = `This preview server answers only as http://localhost:${port}/\n`;
+  /** The address a request asks for on this server, or the status that refuses it. */
+  function checkedAddress(request) {
     const host = String(request.headers.host ?? '').toLowerCase();
-    if (!hosts.has(host)) {
-      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This preview server answers only as http://localhost:${port}/\n`);
-      return;
-    }
+    if (!hosts.has(host)) return { status: 421 };
     const requestTarget = request.url ?? '/';
     // A path of this host ("//x" too is a path), or an address that names its host itself, which then
     // counts instead of Host (RFC 9112, 3.2.2) and must be this server's as well.
     const asked = requestTarget.startsWith('/') ? parseUrl(`http://${host}${requestTarget}`) : parseUrl(requestTarget);
-    if (!asked) {
-      response.writeHead(400).end();
-      return;
-    }
-    if (!ownOrigins.has(asked.origin)) {
-      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This preview server answers only as http://localhost:${port}/\n`);
-      return;
-    }
-    const ownOrigin = asked.origin;
-    if (asked.pathname === FRAME_SCRIPT_PATH) {
-      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store', [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1] });
-      response.end(request.method === 'HEAD' ? undefined : FRAME_SCRIPT);
-      return;
-    }
-    navigationAnswers?.watch(request, response, asked.href);
+    if (!asked) return { status: 400 };
+    return ownOrigins.has(asked.origin) ? { asked } : { status: 421 };
+  }
 
-    const upstreamPath = asked.pathname + asked.search;
-    const upstreamUrl = new URL(upstreamPath, targetOrigin);
+  /** The headers of `request` as the web application gets them. */
+  function forwardedHeaders(request, asked) {
     const headers = { ...request.headers, host: targetUrl.host };
     for (const name of HOP_BY_HOP) delete headers[name];
     // The web application sees requests of its own pages, as it would without the preview.
@@ -423,6 +410,83 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         onError(`Preview proxy: the Authorization header of ${request.method} ${asked.pathname} was not passed on; QUORVEL_PREVIEW_PROXY_AUTHORIZATION=on passes it`);
       }
     }
+    return headers;
+  }
+
+  /** The cookies of an answer to `asked`, as the browser gets them from this server. */
+  function answeredCookies(lines, asked) {
+    // One the browser would refuse on the real origin is not made the preview host's.
+    const accepted = (lines ?? []).filter((line) => cookieNames.note(line, asked.pathname));
+    return accepted.length > 0 ? accepted.map(rewriteSetCookie) : undefined;
+  }
+
+  /**
+   * A web socket of the web application's pages, passed on with the same headers as their requests;
+   * once the web application has switched protocols, the bytes go both ways as they are.
+   */
+  function upgrade(request, socket, head) {
+    socket.on('error', () => {});
+    const checked = checkedAddress(request);
+    if (!checked.asked) {
+      socket.end(`HTTP/1.1 ${checked.status} ${http.STATUS_CODES[checked.status]}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(refusal)}\r\nConnection: close\r\n\r\n${refusal}`);
+      return;
+    }
+    const { asked } = checked;
+    const upstreamPath = asked.pathname + asked.search;
+    const headers = { ...forwardedHeaders(request, asked), connection: 'Upgrade', upgrade: request.headers.upgrade };
+    const upstream = client.request({ protocol: targetUrl.protocol, hostname: targetUrl.hostname, port: targetUrl.port || undefined, method: request.method, path: upstreamPath, headers });
+    const statusLine = (answer) => `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage ?? ''}\r\n`;
+    const headerLines = (answer) => {
+      const lines = [];
+      for (let at = 0; at < answer.rawHeaders.length; at += 2) {
+        const name = answer.rawHeaders[at];
+        if (name.toLowerCase() !== 'set-cookie') lines.push(`${name}: ${answer.rawHeaders[at + 1]}`);
+      }
+      for (const cookie of answeredCookies(answer.headers['set-cookie'], asked) ?? []) lines.push(`Set-Cookie: ${cookie}`);
+      return lines.map((line) => `${line}\r\n`).join('');
+    };
+    upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+      upstreamSocket.on('error', () => socket.destroy());
+      socket.on('error', () => upstreamSocket.destroy());
+      socket.on('close', () => upstreamSocket.destroy());
+      upstreamSocket.on('close', () => socket.destroy());
+      socket.write(`${statusLine(answer)}${headerLines(answer)}\r\n`);
+      if (upstreamHead.length > 0) socket.write(upstreamHead);
+      if (head.length > 0) upstreamSocket.write(head);
+      upstreamSocket.pipe(socket).pipe(upstreamSocket);
+    });
+    // Refused: its answer, and the connection ends.
+    upstream.on('response', (answer) => {
+      socket.write(`${statusLine(answer)}${headerLines(answer).replace(/^(connection|transfer-encoding|keep-alive):.*\r\n/gim, '')}Connection: close\r\n\r\n`);
+      answer.pipe(socket);
+    });
+    upstream.on('error', (error) => {
+      if (!socket.destroyed) onError(`Preview proxy: the web socket ${upstreamPath} of ${targetOrigin} failed: ${error.message}`);
+      socket.destroy();
+    });
+    socket.on('close', () => upstream.destroy());
+    upstream.end();
+  }
+
+  const listener = (request, response) => {
+    const checked = checkedAddress(request);
+    if (!checked.asked) {
+      if (checked.status === 400) response.writeHead(400).end();
+      else response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refusal);
+      return;
+    }
+    const { asked } = checked;
+    const ownOrigin = asked.origin;
+    if (asked.pathname === FRAME_SCRIPT_PATH) {
+      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store', [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1] });
+      response.end(request.method === 'HEAD' ? undefined : FRAME_SCRIPT);
+      return;
+    }
+    navigationAnswers?.watch(request, response, asked.href);
+
+    const upstreamPath = asked.pathname + asked.search;
+    const upstreamUrl = new URL(upstreamPath, targetOrigin);
+    const headers = forwardedHeaders(request, asked);
     // Only encodings that the page's script can be put into.
     if (headers['accept-encoding'] !== undefined) {
       const accepted = String(headers['accept-encoding'])
@@ -442,9 +506,8 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         if (previewPort !== undefined) allowPreviewAncestor(out, `http://${new URL(ownOrigin).hostname}:${previewPort}`);
         if (typeof out.location === 'string') out.location = rewriteLocation(out.location, { targetOrigin, upstreamUrl, ownOrigin });
         if (out['set-cookie']) {
-          // One the browser would refuse on the real origin is not made the preview host's.
-          const accepted = out['set-cookie'].filter((line) => cookieNames.note(line, asked.pathname));
-          if (accepted.length > 0) out['set-cookie'] = accepted.map(rewriteSetCookie);
+          const cookies = answeredCookies(out['set-cookie'], asked);
+          if (cookies) out['set-cookie'] = cookies;
           else delete out['set-cookie'];
         }
         const status = answer.statusCode ?? 502;
@@ -501,6 +564,7 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
     });
     request.pipe(upstream);
   };
+  return Object.assign(listener, { upgrade });
 }
 
 /**
@@ -519,7 +583,9 @@ async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1',
     server.listen(port, host, resolve);
   });
   const actual = server.address().port;
-  server.on('request', createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, onError }));
+  const proxy = createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, onError });
+  server.on('request', proxy);
+  server.on('upgrade', proxy.upgrade);
   return {
     port: actual,
     close: () =>

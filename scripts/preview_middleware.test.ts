@@ -412,6 +412,86 @@ describe("the preview's server of a web application of another origin", () => {
     }
   });
 
+  describe('web sockets', () => {
+    let sockets: Served & { asked: http.IncomingHttpHeaders[] };
+    let server: Awaited<ReturnType<typeof startWebAppProxy>>;
+    beforeAll(async () => {
+      const asked: http.IncomingHttpHeaders[] = [];
+      const upstream = http.createServer((request, response) => response.writeHead(404).end());
+      upstream.on('upgrade', (request: http.IncomingMessage, socket: Socket) => {
+        asked.push(request.headers);
+        if (request.url === '/refused') {
+          socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 7\r\n\r\nrefused');
+          return;
+        }
+        // Switched; then every byte comes back in capitals.
+        socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSet-Cookie: ws=1; Domain=127.0.0.1\r\n\r\n');
+        socket.on('data', (chunk: Buffer) => socket.write(chunk.toString().toUpperCase()));
+      });
+      await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+      const { port } = upstream.address() as AddressInfo;
+      sockets = {
+        origin: `http://127.0.0.1:${port}`,
+        port,
+        asked,
+        close: () =>
+          new Promise<void>((resolve) => {
+            upstream.closeAllConnections();
+            upstream.close(() => resolve());
+          }),
+      };
+      server = await startWebAppProxy({ target: sockets.origin, port: 0, onError: () => {} });
+      // A cookie of its own, set through the proxy.
+      await ask(`http://localhost:${server.port}/x`);
+    });
+    afterAll(async () => {
+      await server.close();
+      await sockets.close();
+    });
+
+    /** Opens a web socket at `path` with `host`, sends `send` once switched; resolves with all it heard until `until` is in it or it closed. */
+    function openSocket(path: string, { host = `localhost:${server.port}`, send = '', until = '' } = {}) {
+      return new Promise<string>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1');
+        let heard = '';
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n` +
+            `Origin: http://localhost:${server.port}\r\nCookie: other_service=secret\r\nAuthorization: Bearer t\r\n\r\n`,
+        );
+        socket.on('data', (chunk: Buffer) => {
+          heard += chunk;
+          if (send && heard.includes('\r\n\r\n') && heard.startsWith('HTTP/1.1 101')) {
+            socket.write(send);
+            send = '';
+          }
+          if (until && heard.includes(until)) socket.destroy();
+        });
+        socket.on('close', () => resolve(heard));
+      });
+    }
+
+    test('pass both ways once the web application switches, with the headers its requests get', async () => {
+      const heard = await openSocket('/live?room=1', { send: 'hello', until: 'HELLO' });
+      expect(heard).toMatch(/^HTTP\/1\.1 101 Switching Protocols\r\n/);
+      expect(heard).toContain('\r\nSet-Cookie: ws=1\r\n');
+      expect(heard.endsWith('\r\n\r\nHELLO')).toBe(true);
+      const headers = sockets.asked[sockets.asked.length - 1];
+      expect(headers).toMatchObject({ host: new URL(sockets.origin).host, origin: sockets.origin, upgrade: 'websocket', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+      expect(headers.cookie).toBeUndefined();
+      expect(headers.authorization).toBeUndefined();
+    });
+
+    test.each([
+      { name: 'the refusal of the web application', path: '/refused', host: undefined, status: 'HTTP/1.1 403 Forbidden', reached: true },
+      { name: 'another Host, refused by the proxy', path: '/live', host: 'attacker.example', status: 'HTTP/1.1 421 Misdirected Request', reached: false },
+    ])('answer with $name', async ({ path, host, status, reached }) => {
+      const before = sockets.asked.length;
+      const heard = await openSocket(path, host ? { host } : {});
+      expect(heard.split('\r\n')[0]).toBe(status);
+      expect(sockets.asked.length - before).toBe(reached ? 1 : 0);
+    });
+  });
+
   test('a port in use is one line that says what to do', async () => {
     await expect(startWebAppProxy({ target: webApp.origin, port: proxy.port })).rejects.toThrow(
       `The preview serves the web application on port ${proxy.port}, which is already in use; pick another with QUORVEL_PREVIEW_PROXY_PORT`,
