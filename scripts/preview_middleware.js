@@ -24,7 +24,13 @@ const NAVIGATION_WAIT_MS = 30_000;
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
 
 /** Content encodings the proxy can undo to put its script into a page; others are not asked for. */
-const DECODERS = { gzip: () => zlib.createGunzip(), 'x-gzip': () => zlib.createGunzip(), deflate: () => zlib.createInflate(), br: () => zlib.createBrotliDecompress() };
+const DECODERS = {
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+  'x-gzip': (bytes) => zlib.gunzipSync(bytes),
+  // Browsers take deflate with and without its zlib wrapper; servers send both.
+  deflate: (bytes) => (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && (bytes[0] * 256 + bytes[1]) % 31 === 0 ? zlib.inflateSync(bytes) : zlib.inflateRawSync(bytes)),
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+};
 
 /**
  * Site-keyed instead of origin-keyed: only then may two pages of one host on different ports set
@@ -533,15 +539,20 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
           answer.on('error', () => response.destroy());
           return;
         }
-        const body = encoding === 'identity' ? answer : answer.pipe(DECODERS[encoding]());
         const chunks = [];
-        body.on('data', (chunk) => chunks.push(chunk));
-        body.on('error', (error) => {
-          onError(`Preview proxy: the page ${upstreamUrl.href} could not be read: ${error.message}`);
-          response.destroy();
-        });
-        body.on('end', () => {
-          const page = withFrameScript(Buffer.concat(chunks), out['content-security-policy'], out['content-type']);
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('end', () => {
+          const sent = Buffer.concat(chunks);
+          let decoded;
+          try {
+            // No bytes at all (a redirect's empty body) are an empty page in any encoding, as for the browser.
+            decoded = encoding === 'identity' || sent.length === 0 ? sent : DECODERS[encoding](sent);
+          } catch (error) {
+            onError(`Preview proxy: the page ${upstreamUrl.href} could not be read: ${error.message}`);
+            response.destroy();
+            return;
+          }
+          const page = withFrameScript(decoded, out['content-security-policy'], out['content-type']);
           delete out['content-encoding'];
           out['content-length'] = String(page.length);
           if (send()) response.end(page);

@@ -77,6 +77,10 @@ describe("the preview's server of a web application of another origin", () => {
             response.writeHead(200, { 'Content-Type': 'text/html', ...(frameOptions ? { 'X-Frame-Options': frameOptions } : {}), ...(policy ? { 'Content-Security-Policy': policy } : {}) }).end(PAGE);
           },
           '/set-cookies': () => response.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': url.searchParams.getAll('c') }).end('set'),
+          '/encoded': () =>
+            response
+              .writeHead(Number(url.searchParams.get('status')), { 'Content-Type': 'text/html', 'Content-Encoding': url.searchParams.get('as') ?? '', ...(url.searchParams.get('status') === '302' ? { Location: '/page' } : {}) })
+              .end(Buffer.from(url.searchParams.get('body') ?? '', 'base64url')),
           '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
           '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
           '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
@@ -247,6 +251,24 @@ describe("the preview's server of a web application of another origin", () => {
     expect(answer.body).toMatch(new RegExp(`^<!doctype html><html><head><script src="${FRAME_SCRIPT_PATH}"( nonce="r4nd0m")?></script><title>`));
     // Only what the proxy can undo is asked for.
     expect(seen[0].headers['accept-encoding']).toBe('gzip, deflate, br');
+  });
+
+  test.each([
+    { name: 'deflate with its zlib wrapper', encoding: 'deflate', sent: zlib.deflateSync(PAGE), status: 200 },
+    { name: 'deflate without it', encoding: 'deflate', sent: zlib.deflateRawSync(PAGE), status: 200 },
+    { name: 'br', encoding: 'br', sent: zlib.brotliCompressSync(PAGE), status: 200 },
+    { name: 'gzip, for a redirect with no body', encoding: 'gzip', sent: Buffer.alloc(0), status: 302 },
+  ])('a page sent as $name arrives decoded', async ({ encoding, sent, status }) => {
+    const answer = await ask(`${own}/encoded?as=${encoding}&status=${status}&body=${sent.toString('base64url')}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    const expected = status === 200 ? PAGE.replace('<head>', `<head><script src="${FRAME_SCRIPT_PATH}"></script>`) : `<script src="${FRAME_SCRIPT_PATH}"></script>`;
+    expect(answer.body).toBe(expected);
+  });
+
+  test('a page whose encoding is broken gets no answer, and one line', async () => {
+    await expect(ask(`${own}/encoded?as=gzip&status=200&body=${Buffer.from('not gzip').toString('base64url')}`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(lines).toEqual([expect.stringMatching(/^Preview proxy: the page http:\/\/127\.0\.0\.1:\d+\/encoded\?.* could not be read: /)]);
   });
 
   test('a page in another character set keeps its bytes', async () => {
