@@ -596,12 +596,19 @@ async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1',
   const actual = server.address().port;
   const proxy = createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, onError });
   server.on('request', proxy);
-  server.on('upgrade', proxy.upgrade);
+  // Sockets handed over to a web socket are no longer the server's connections: closing ends them too.
+  const tunnels = new Set();
+  server.on('upgrade', (request, socket, head) => {
+    tunnels.add(socket);
+    socket.once('close', () => tunnels.delete(socket));
+    proxy.upgrade(request, socket, head);
+  });
   return {
     port: actual,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        for (const socket of tunnels) socket.destroy();
         server.close(() => resolve());
       }),
   };

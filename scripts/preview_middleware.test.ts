@@ -440,8 +440,10 @@ describe("the preview's server of a web application of another origin", () => {
     beforeAll(async () => {
       const asked: http.IncomingHttpHeaders[] = [];
       const upstream = http.createServer((request, response) => response.writeHead(404).end());
+      const switched = new Set<Socket>();
       upstream.on('upgrade', (request: http.IncomingMessage, socket: Socket) => {
         asked.push(request.headers);
+        switched.add(socket);
         if (request.url === '/refused') {
           socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 7\r\n\r\nrefused');
           return;
@@ -459,6 +461,7 @@ describe("the preview's server of a web application of another origin", () => {
         close: () =>
           new Promise<void>((resolve) => {
             upstream.closeAllConnections();
+            for (const socket of switched) socket.destroy();
             upstream.close(() => resolve());
           }),
       };
@@ -501,6 +504,16 @@ describe("the preview's server of a web application of another origin", () => {
       expect(headers).toMatchObject({ host: new URL(sockets.origin).host, origin: sockets.origin, upgrade: 'websocket', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
       expect(headers.cookie).toBeUndefined();
       expect(headers.authorization).toBeUndefined();
+    });
+
+    test('still open, end when the proxy closes', async () => {
+      const another = await startWebAppProxy({ target: sockets.origin, port: 0, onError: () => {} });
+      const socket = net.connect(another.port, '127.0.0.1');
+      socket.write(`GET /live HTTP/1.1\r\nHost: localhost:${another.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`);
+      await new Promise((resolve) => socket.once('data', resolve));
+      const ended = new Promise((resolve) => socket.once('close', resolve));
+      await another.close();
+      await ended;
     });
 
     test.each([
