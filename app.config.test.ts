@@ -11,6 +11,7 @@ import { appLinkIntentFilters, BUILT_IN_SIGN_IN_HOSTS, resolveLinkSettings, reso
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
 import { resolveSettings } from './app_config/web_app';
+import { resolvePullToRefresh } from './app_config/web_view';
 import { version } from './package.json';
 
 const URL_OK = 'https://app.example.com/?regby=android';
@@ -43,6 +44,7 @@ describe('the assembled config', () => {
         QUORVEL_UPLOAD_KEY_ALIAS: 'release',
         QUORVEL_SLUG: 'example-company',
         QUORVEL_SHARE_TARGET: '/share',
+        QUORVEL_PULL_TO_REFRESH: 'off',
         QUORVEL_SIGN_IN_RETURN_PATH: '/auth/callback',
       },
       preview: false,
@@ -78,6 +80,7 @@ describe('the assembled config', () => {
       deviceAccess: access,
       signInHosts: links.signInHosts,
       signInReturnPath: resolveSignInReturnPath(settings),
+      pullToRefresh: resolvePullToRefresh(settings),
       ...(shareTarget ? { shareTarget } : {}),
       ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH, previewPush: resolvePreviewPush(settings) } : {}),
       ...(proxyPort ? { webAppProxyPort: proxyPort } : {}),

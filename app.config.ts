@@ -13,6 +13,7 @@ import { appLinkIntentFilters, resolveLinkSettings, resolveShareTarget, resolveS
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
 import { googleServicesFile, resolveSettings } from './app_config/web_app';
+import { resolvePullToRefresh } from './app_config/web_view';
 import { version as APP_VERSION } from './package.json';
 
 function orExit<T>(read: () => T): T {
@@ -45,6 +46,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const links = orExit(() => resolveLinkSettings(process.env, settings.webAppUrl));
   const shareTarget = orExit(() => resolveShareTarget(process.env));
   const signInReturnPath = orExit(() => resolveSignInReturnPath(process.env));
+  const pullToRefresh = orExit(() => resolvePullToRefresh(process.env));
   return {
     ...config,
     name: identity.name,
@@ -109,6 +111,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         deviceAccess,
         signInHosts: links.signInHosts,
         signInReturnPath,
+        pullToRefresh,
         ...(shareTarget ? { shareTarget } : {}),
         ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
         ...(previewPush ? { previewPush } : {}),

@@ -45,3 +45,4 @@ jest.mock('expo-crypto', () => ({
   openApplication: () => undefined,
   getApplicationIcon: async () => '',
 };
+

@@ -39,10 +39,13 @@ async function showLinksPage(app, loadsSoFar) {
 
 describe('a web application that cannot be reached', () => {
   test('shows "Try again" while its server is down, then loads the page with the stored id', { timeout: TEST_TIMEOUT }, () =>
-    // Opened on the home page, which has no web view, so that the web view's first load is the one below.
+    // Opened on the home page (the web view loads behind it), then launched again on the main page
+    // with the server down, so that the second launch's web view fails its first load.
     withApp(
       { playerId: 'boundary-id' },
       async (app) => {
+        await app.pageLoadsHandled(1);
+        const firstLaunchLines = app.linesStartingWith(INJECTED).length;
         // The server of the web application is down: nothing answers on its pages.
         await app.page.context().route(webAppPages(), (route) => route.abort('connectionrefused'));
         await app.page.goto(new URL('/mainpage', sameOriginAppUrl()).href);
@@ -62,7 +65,7 @@ describe('a web application that cannot be reached', () => {
         await app.pageLoadsHandled(1);
         await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['boundary-id']]));
         assert.equal(await tryAgain.count(), 0);
-        assert.deepEqual(app.linesStartingWith(INJECTED), [INJECTED + 'boundary-id']);
+        assert.deepEqual(app.linesStartingWith(INJECTED).slice(firstLaunchLines), [INJECTED + 'boundary-id']);
         assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
         assert.deepEqual(app.pageErrors, []);
       },
@@ -96,6 +99,8 @@ describe('a web application that cannot be reached', () => {
 test('a slow page shows the progress bar until it has loaded', { timeout: TEST_TIMEOUT }, () =>
   withApp({ playerId: 'slow-id' }, async (app) => {
     await app.pageLoadsHandled(1);
+    // The web view loads behind the loading indicator, whose spinner is a progress bar too.
+    await app.page.locator('[data-testid="mainpage"]').waitFor();
     await showLinksPage(app, 1);
     const progress = app.page.getByRole('progressbar');
     assert.equal(await progress.count(), 0);

@@ -37,16 +37,18 @@ describe('an incoming link in the preview', () => {
     }),
   );
 
-  test('during the loading indicator, is the web view\'s first and only load', { timeout: TEST_TIMEOUT }, () =>
+  test('during the loading indicator, replaces the entry page behind the splash: the main page comes with it', { timeout: TEST_TIMEOUT }, () =>
     withApp({ playerId: PLAYER_ID, clock: true }, async (app) => {
       await app.page.waitForSelector('[data-testid="loading_indicator"]', { timeout: 30_000 });
+      // The web view has started on the entry page by now; the address takes its place in the same view.
       await openLink(app, secondPage());
+      const mainPageShown = async () => (await app.page.locator('[data-testid="mainpage"]').count()) > 0;
 
-      const spent = await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 1);
-      assert.notEqual(spent, undefined, 'the web view finished no page load');
-      assert.equal(frameUrl(app), secondPage());
+      const spent = await runClockUntil(app.page, async () => (await mainPageShown()) && (await app.frameLoadsHandled()) >= 1);
+      assert.notEqual(spent, undefined, 'the main page did not come with a finished page load');
       await app.page.clock.runFor(100);
-      assert.equal(await app.frameLoadsHandled(), 1);
+      assert.equal(frameUrl(app), secondPage());
+      assert.equal(app.page.mainFrame().childFrames().length, 1);
     }),
   );
 
@@ -97,16 +99,18 @@ describe('a share from another app in the preview', () => {
     }),
   );
 
-  test("during the loading indicator, is the web view's first and only load", { timeout: TEST_TIMEOUT }, () =>
+  test('during the loading indicator, replaces the entry page behind the splash: the main page comes with it', { timeout: TEST_TIMEOUT }, () =>
     withApp({ playerId: PLAYER_ID, clock: true }, async (app) => {
       await app.page.waitForSelector('[data-testid="loading_indicator"]', { timeout: 30_000 });
+      // The web view has started on the entry page by now; the share target takes its place in the same view.
       await share(app, { text: 'early' });
+      const mainPageShown = async () => (await app.page.locator('[data-testid="mainpage"]').count()) > 0;
 
-      const spent = await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 1);
-      assert.notEqual(spent, undefined, 'the web view finished no page load');
-      assert.equal(new URL(frameUrl(app)).search, '?text=early');
+      const spent = await runClockUntil(app.page, async () => (await mainPageShown()) && (await app.frameLoadsHandled()) >= 1);
+      assert.notEqual(spent, undefined, 'the main page did not come with a finished page load');
       await app.page.clock.runFor(100);
-      assert.equal(await app.frameLoadsHandled(), 1);
+      assert.equal(new URL(frameUrl(app)).search, '?text=early');
+      assert.equal(app.page.mainFrame().childFrames().length, 1);
     }),
   );
 });

@@ -31,7 +31,9 @@ describe('a page that failed to load', () => {
   test('gets nothing of an id that OneSignal reports while "Try again" is up; the page that then loads does', { timeout: TEST_TIMEOUT }, () =>
     chromium.openIn(pushLateAppUrl(), { clock: true }, async (app) => {
       await app.page.waitForSelector('[data-testid]', { timeout: 30_000 });
-      assert.notEqual(await runClockUntil(app.page, async () => (await app.frameLoadsHandled()) >= 1), undefined);
+      // The web view loads behind the splash: its page is there once the main page shows.
+      const mainPageShown = async () => (await app.page.locator('[data-testid="mainpage"]').count()) > 0;
+      assert.notEqual(await runClockUntil(app.page, async () => (await mainPageShown()) && (await app.frameLoadsHandled()) >= 1), undefined);
       await failLinkLoad(app);
       assert.notEqual(await runClockUntil(app.page, async () => (await tryAgain(app).count()) === 1), undefined);
       // The app stores the id OneSignal reports before it hands it on.
@@ -93,6 +95,8 @@ describe('what the frame reports beside the check that the server answers', () =
 
   test('only the frame asks for the addresses it loads: the page the app opens, a link, a download', { timeout: TEST_TIMEOUT }, () =>
     chromium.openIn(new URL('/homePage', sameOriginAppUrl()).href, { playerId: 'asked-once-id' }, async (app) => {
+      // The web view loads behind the home page too: that launch is done before the one counted below.
+      await app.pageLoadsHandled(1);
       // A server that treats every request like a GET would use up a one-time link on a second one.
       const asked = [];
       await app.page.context().route(/\/demo\/(index|files)\.html|\/demo\/downloads\//, (route) => {

@@ -22,10 +22,12 @@ const TESTS = [
   'notification_taps.test.mjs',
   'page_interface.test.mjs',
   'files_and_sharing.test.mjs',
+  'page_tools.test.mjs',
   'lifecycle.test.mjs',
   'device.test.mjs',
   'own_web_app.test.mjs',
   'incoming_links.test.mjs',
+  'screen.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 /** The id that the stand-in of the push-now build reports. */

@@ -25,7 +25,7 @@ const MILESTONES = [
   ['splash page shown', 'splash', `>= ${SPLASH_PERIOD_MS} ms: the splash period (and the signed-out hold-back) end first`],
   ['main page shown', 'mainpage', 'splash waits for its first frame, then 3 ms'],
   ['demo page loaded (its own load)', 'frameLoad', 'inside the web view: navigation start to load event'],
-  ['first setOneSignalId call', 'firstCall', ''],
+  ['first setOneSignalId call', 'firstCall', 'the web view loads behind the loading indicator and the splash page'],
 ];
 
 /** Records, in page time, when each milestone happens; runs in every frame before its scripts. */
@@ -75,7 +75,10 @@ async function launchOnce(browser, url, { playerId = PLAYER_ID } = {}) {
   );
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => window.__milestones?.firstCall !== undefined, null, { timeout: 30_000 });
+  // The web view loads behind the loading indicator, so its first call can come before the main page.
+  await page.waitForFunction(() => window.__milestones?.firstCall !== undefined && window.__milestones.mainpage !== undefined, null, {
+    timeout: 30_000,
+  });
   const result = await page.evaluate((mark) => {
     const m = window.__milestones;
     const start = performance.timeOrigin;

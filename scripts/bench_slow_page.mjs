@@ -1,7 +1,9 @@
 // What a slow web application costs in the web preview: builds the preview once, launches it in
-// Chromium with the demo page answering at once and then answering 1500 ms late, and prints when the
-// web application's load event comes in each case (median of the runs). The frame loads at once and
-// the check that the server answers runs alongside, so a late page should cost its own latency, once.
+// Chromium from "/" (the loading indicator, the splash page, then the main page) with the demo page
+// answering at once and then answering 1500 ms late, at full speed and at 4x CPU throttling, and
+// prints when the web application's load event comes and when its page is on screen (its frame has
+// loaded and is visible), median of the runs. The web view loads behind the splash, so a late page
+// should cost only what its latency adds beyond the splash period.
 //
 //   npm run bench:slow-page          (RUNS=9 to change the number of launches per case)
 import { devices } from 'playwright-core';
@@ -10,18 +12,30 @@ import { launchChromium } from '../e2e/browser.mjs';
 import { median, runsFrom, withServedPreview } from './bench_common.mjs';
 
 const SLOW_MS = 1500;
+const THROTTLING = [1, 4];
 
 const RUNS = runsFrom(process.env.RUNS, 'bench:slow-page', 5);
 
-/** Records, in the app window's time, when the web application's page fires its load event. */
+/** Records, in the app window's time, when the web application's page fires its load event and when it is first on screen. */
 function instrument() {
-  if (window === window.top) return;
-  window.addEventListener('load', () => {
-    window.top.__webAppLoad ??= performance.timeOrigin + performance.now() - window.top.performance.timeOrigin;
-  });
+  if (window !== window.top) {
+    window.addEventListener('load', () => {
+      window.top.__webAppLoad ??= performance.timeOrigin + performance.now() - window.top.performance.timeOrigin;
+    });
+    return;
+  }
+  const watch = () => {
+    const frame = document.querySelector('iframe');
+    if (window.__webAppLoad !== undefined && frame?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      window.__webAppOnScreen = performance.now();
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 }
 
-async function launchOnce(browser, url, delayMs) {
+async function launchOnce(browser, url, delayMs, throttling) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   await context.addInitScript(instrument);
   // Both the frame's request and the preview's check wait, as they would for a slow server.
@@ -30,35 +44,46 @@ async function launchOnce(browser, url, delayMs) {
     await route.continue();
   });
   const page = await context.newPage();
+  if (throttling > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  }
   await page.goto(url);
-  await page.waitForFunction(() => window.__webAppLoad !== undefined, null, { timeout: 30_000 });
-  const loadedAt = await page.evaluate(() => window.__webAppLoad);
+  await page.waitForFunction(() => window.__webAppOnScreen !== undefined, null, { timeout: 60_000 });
+  const times = await page.evaluate(() => ({ load: window.__webAppLoad, onScreen: window.__webAppOnScreen }));
   await context.close();
-  return loadedAt;
+  return times;
 }
+
+const line = (label, values) =>
+  `${label.padEnd(34)} ${median(values).toFixed(0).padStart(6)}   ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
 
 async function main() {
   await withServedPreview({ QUORVEL_PREVIEW_PUSH_DELAY_MS: 'off' }, async (origin) => {
-    const url = `${origin}/mainpage`;
+    const url = `${origin}/`;
     const browser = await launchChromium();
-    const instant = [];
-    const slow = [];
     try {
-      await launchOnce(browser, url, 0);
-      // Alternating, so that a busy moment of the machine falls on both alike.
-      for (let i = 0; i < RUNS; i++) {
-        instant.push(await launchOnce(browser, url, 0));
-        slow.push(await launchOnce(browser, url, SLOW_MS));
+      await launchOnce(browser, url, 0, 1);
+      for (const throttling of THROTTLING) {
+        const instant = [];
+        const slow = [];
+        // Alternating, so that a busy moment of the machine falls on both alike.
+        for (let i = 0; i < RUNS; i++) {
+          instant.push(await launchOnce(browser, url, 0, throttling));
+          slow.push(await launchOnce(browser, url, SLOW_MS, throttling));
+        }
+        const of = (runs, key) => runs.map((run) => run[key]);
+        console.log(`\nCPU ${throttling === 1 ? 'at full speed' : `throttled ${throttling}x`}: ms from the app's navigation start (median, min-max of ${RUNS})`);
+        console.log(line('load event, page at once', of(instant, 'load')));
+        console.log(line(`load event, page ${SLOW_MS} ms late`, of(slow, 'load')));
+        console.log(line('on screen, page at once', of(instant, 'onScreen')));
+        console.log(line(`on screen, page ${SLOW_MS} ms late`, of(slow, 'onScreen')));
+        const cost = median(of(slow, 'onScreen')) - median(of(instant, 'onScreen'));
+        console.log(`a late page is on screen ${cost.toFixed(0)} ms after an instant one (its own latency is ${SLOW_MS} ms)`);
       }
     } finally {
       await browser.close();
     }
-    const line = (label, values) =>
-      `${label.padEnd(40)} ${median(values).toFixed(0).padStart(6)}   ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
-    console.log(`\nthe web application's load event, ms from the app's navigation start (median, min-max of ${RUNS})`);
-    console.log(line('page answering at once', instant));
-    console.log(line(`page answering ${SLOW_MS} ms late`, slow));
-    console.log(`difference of the medians: ${(median(slow) - median(instant)).toFixed(0)} ms (the page's own latency is ${SLOW_MS} ms)`);
   });
 }
 

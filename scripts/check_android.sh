@@ -25,6 +25,31 @@ if grep -aq 'DownloadPauseState has no resumeData' "$bundle"; then
 else
   echo "   ok: expo-file-system's unused network transfers left out of the bundle"
 fi
+# And expo-intent-launcher's tables of settings actions (the app starts view intents only).
+if grep -aq 'ACCESSIBILITY_COLOR_CONTRAST_SETTINGS' "$bundle"; then
+  echo "   MISSING: expo-intent-launcher's table of settings actions is in the Hermes bundle (metro.config.js should leave it out)"; exit 1
+else
+  echo "   ok: expo-intent-launcher's unused tables left out of the bundle"
+fi
+# And the parts of React Native that nothing reads (metro.config.js, REACT_NATIVE_UNUSED): gone from the
+# bytecode, and, on the same bundle as plain JavaScript, read by nothing.
+if grep -aqE 'scrollToIndex out of range|RCTModalHostView|Generator is already running' "$bundle"; then
+  echo "   MISSING: React Native's lists, Modal or regenerator-runtime are in the Hermes bundle (metro.config.js should leave them out)"; exit 1
+else
+  echo "   ok: React Native's unused lists, Modal and regenerator-runtime left out of the bundle"
+fi
+npx expo export --platform android --no-bytecode --no-minify --source-maps --output-dir "$work/bundle-js" >"$work/export-js.log" 2>&1 || { cat "$work/export-js.log"; exit 1; }
+plain=$(find "$work/bundle-js" -name 'index-*.js' | head -n 1)
+node scripts/check_left_out.mjs "$plain" || exit 1
+# The check itself: a read of a left-out part, and a read it cannot follow, must fail it.
+mkdir -p "$work/left-out"
+for read in '_reactNative.ScrollView' '_reactNative[name]' '_reactNative.Animated.FlatList'; do
+  sed "0,/_reactNative\.StyleSheet\b/s//$read/" "$plain" >"$work/left-out/index.js"
+  [ "$read" = '_reactNative.Animated.FlatList' ] && sed "0,/_reactNative\.Animated\.View\b/s//$read/" "$plain" >"$work/left-out/index.js"
+  cp "$plain.map" "$work/left-out/index.js.map"
+  if node scripts/check_left_out.mjs "$work/left-out/index.js" >/dev/null; then echo "   MISSING: the left-out check passes a bundle that reads $read"; exit 1; fi
+done
+echo "   ok: the left-out check refuses a read of a left-out part and a read it cannot follow"
 
 echo "-- expo prebuild --platform android --no-install (in a copy)"
 copy="$work/app"
@@ -74,8 +99,9 @@ check 'dark splash on the dark page colour' app/src/main/res/values-night/colors
 check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsRtl="false"'
 check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
 mainActivity=$(cd "$android" && find app/src/main/java -name MainActivity.kt | head -n 1)
-check 'a relaunch from recents does not open its first link again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) intent\.data = null'
-check 'a relaunch from recents does not make the share that started it again' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0 && intent\.action in setOf\(android\.content\.Intent\.ACTION_SEND, android\.content\.Intent\.ACTION_SEND_MULTIPLE\)\) intent\.action = android\.content\.Intent\.ACTION_MAIN'
+check 'a relaunch from recents does not open its first link again' "$mainActivity" 'if \(launchedFromHistory \|\| intent\.data\?\.scheme == "quorvel-history-launch"\) intent\.data = null'
+check 'a relaunch from recents after the process was ended reopens the last page' "$mainActivity" 'setData\(android\.net\.Uri\.parse\("quorvel-history-launch:restore"\)\)'
+check 'a relaunch from recents does not make the share that started it again' "$mainActivity" 'launchedFromHistory && intent\.action in setOf\(android\.content\.Intent\.ACTION_SEND, android\.content\.Intent\.ACTION_SEND_MULTIPLE\)\) intent\.action = android\.content\.Intent\.ACTION_MAIN'
 check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
 for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"

@@ -18,6 +18,7 @@ type Extra = Partial<Settings> & {
   previewSignInPath?: unknown;
   signInReturnPath?: unknown;
   shareTarget?: unknown;
+  pullToRefresh?: unknown;
 };
 
 /** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
@@ -125,6 +126,9 @@ export const deviceAccess: DeviceAccess = deviceAccessFrom(extra);
 
 /** The app's own URL scheme (app.config.ts's `scheme`): its routes' links, and refused in the web view. */
 export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string' ? Constants.expoConfig.scheme : 'quorvellite';
+
+/** Whether the web application's own pages reload when pulled down from their top (QUORVEL_PULL_TO_REFRESH, on unless off). */
+export const pullToRefreshEnabled: boolean = extra.pullToRefresh !== false;
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);

@@ -8,11 +8,15 @@ import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { currentPlayerId } from './push/current_player_id';
 import { followIncomingLinks } from './links/incoming_links';
+import { incomingLinks } from './links/system_links';
+import { openPreferenceStore } from './platform/preference_store';
+import { lastPage } from './web_view/last_page';
 import { onesignal } from './custom_code/actions/onesignal';
 import { jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { FFTheme } from './ff/ff_theme';
 import { AppStateNotifier, createRouter, RouterView } from './ff/nav/nav';
+import { MainWebViewRoot } from './pages/mainpage/main_web_view';
 
 /** How long the splash period lasts after the root is first inserted. */
 const SPLASH_PERIOD_MS = 1000;
@@ -57,7 +61,10 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <RouterView router={_router} dark={dark} />
+      {/* The one web view, loading from the first insertion on, over the pages that show or hide it. */}
+      <MainWebViewRoot dark={dark}>
+        <RouterView router={_router} dark={dark} />
+      </MainWebViewRoot>
     </SafeAreaProvider>
   );
 }
@@ -102,6 +109,8 @@ export async function main(): Promise<void> {
     await FFTheme.initialize();
     const appState = FFAppState();
     await appState.initializePersistedState();
+    // Before the root, whose web view starts on the last page after a relaunch from recents.
+    await lastPage.prepare(await openPreferenceStore(), incomingLinks.initialLink());
     // From here on an id that OneSignal reports is stored and reaches the web view on screen.
     currentPlayerId.follow(appState);
     setStartup({

@@ -7,6 +7,12 @@ export type EngineAbilities = {
   readonly blobDownloads: boolean;
   /** Has `navigator.share` where the page may use it. */
   readonly webShare: boolean;
+  /** Lets the page write and read the clipboard with `navigator.clipboard` after a tap. */
+  readonly clipboard: boolean;
+  /** Opens a print dialog for `window.print()`. */
+  readonly print: boolean;
+  /** Keeps the screen on for `navigator.wakeLock.request('screen')`. */
+  readonly wakeLock: boolean;
 };
 
 export declare const engineAbilities: EngineAbilities;

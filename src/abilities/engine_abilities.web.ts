@@ -1,4 +1,5 @@
-// A browser downloads and shares by itself (sharing where it has navigator.share; the frame allows it).
+// A browser downloads, shares, copies, prints and keeps the screen on by itself (sharing where it has
+// navigator.share; the frame allows each).
 import type { EngineAbilities } from './engine_abilities';
 
-export const engineAbilities = { blobDownloads: true, webShare: true } satisfies EngineAbilities;
+export const engineAbilities = { blobDownloads: true, webShare: true, clipboard: true, print: true, wakeLock: true } satisfies EngineAbilities;

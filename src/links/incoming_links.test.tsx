@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { setSignedInUser } from '../auth/base_auth_user_provider';
@@ -106,7 +106,9 @@ async function launch({ signedIn }: { signedIn: boolean }): Promise<void> {
 
 /** Until the main page's web view is on screen (signed out, the splash page moves on to it). */
 async function untilMainPage(): Promise<void> {
-  for (let step = 0; step < 20 && nativeView.mounts === 0; step++) await advance(10);
+  // The one web view is there from the start, behind the other pages; the main page shows it.
+  for (let step = 0; step < 20 && screen.queryByTestId('mainpage') === null; step++) await advance(10);
+  expect(screen.getByTestId('mainpage')).toBeOnTheScreen();
   expect(nativeView.mounts).toBe(1);
 }
 
@@ -177,7 +179,7 @@ describe('a link of the web application while the app runs', () => {
     expect(route()).toBe('_initialize');
   });
 
-  test('signed out, during the splash page: waits and then is the main page\'s first load', async () => {
+  test('signed out, during the splash page: takes the place of the entry page that loads behind it, in the same view', async () => {
     await showApp();
     await advance(0);
     act(() => firebase.authState.report(null));
@@ -185,7 +187,8 @@ describe('a link of the web application while the app runs', () => {
     await advance(1000);
     await untilMainPage();
 
-    expect(loads()).toEqual([ownPage]);
+    expect(loads()).toEqual([webAppUrl, ownPage]);
+    expect(nativeView.mounts).toBe(1);
   });
 });
 
@@ -224,7 +227,8 @@ describe('links that are not pages of the web application', () => {
     await advance(100);
 
     expect(route()).toBe('HomePage');
-    expect(loads()).toEqual(cold ? [] : [webAppUrl]);
+    // The web view loads its entry page from the start, behind whatever page is on top.
+    expect(loads()).toEqual([webAppUrl]);
     expect(refusals()).toEqual([`${REFUSED}quorvellite://homePage`]);
   });
 
@@ -242,13 +246,12 @@ describe("an identity provider's sign-in page", () => {
   const google = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=x&state=s-1';
   const signInLines = () => logLines().filter((line) => line.startsWith('Sign-in tab') || line.startsWith('Refused a sign-in return'));
 
-  /** The page asks for `url`: a link, or a new window, as react-native-webview's Android side asks. */
-  function pageAsksFor(url: string, how: 'link' | 'window'): void {
-    if (how === 'link') {
-      nativeView.send('onShouldStartLoadWithRequest', { ...navigationEvent(url), isTopFrame: true, navigationType: 'other', lockIdentifier: 7 });
-    } else {
-      nativeView.send('onOpenWindow', { targetUrl: url });
-    }
+  /**
+   * The page asks for `url`: a link, or a new window, as react-native-webview's Android side asks. The
+   * view supports no multiple windows, so the engine asks about a new window as a navigation of the view.
+   */
+  function pageAsksFor(url: string, _how: 'link' | 'window'): void {
+    nativeView.send('onShouldStartLoadWithRequest', { ...navigationEvent(url), isTopFrame: true, navigationType: 'other', lockIdentifier: 7 });
   }
 
   /** The main page on screen, and its page asking for a provider's sign-in page. */
@@ -269,7 +272,7 @@ describe("an identity provider's sign-in page", () => {
     await signInFromPage(url, how);
 
     // The view stays where it is; the tab returns at the web application's host, under the return path.
-    if (how === 'link') expect(nativeView.lockAnswers).toEqual([[false, 7]]);
+    expect(nativeView.lockAnswers).toEqual([[false, 7]]);
     expect(authTabDouble.opened).toEqual([{ url, redirectHost: 'localhost', redirectPath: '/' }]);
     expect(customTabs.openBrowserAsync).not.toHaveBeenCalled();
 

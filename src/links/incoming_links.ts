@@ -1,3 +1,4 @@
+import { isHistoryLaunch } from './history_launch';
 import { incomingLinks } from './system_links';
 import { incomingShares } from './system_shares';
 import { opener } from './opener';
@@ -28,7 +29,8 @@ export function followIncomingLinks(): void {
   incomingLinks.onLink(incomingLinkOpened);
   incomingLinks.initialLink().then(
     (url) => {
-      if (url !== undefined) incomingLinkOpened(url);
+      // A relaunch from recents carries no link, only the sign to reopen the last page.
+      if (url !== undefined && !isHistoryLaunch(url)) incomingLinkOpened(url);
     },
     () => {
       // No answer counts as no link.

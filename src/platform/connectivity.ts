@@ -7,6 +7,8 @@ export type Connectivity = {
   isOffline(): Promise<boolean>;
   /** Calls `listener` each time the device goes from offline to online; returns the unsubscribe. */
   onBackOnline(listener: () => void): () => void;
+  /** Calls `listener` with whether the device is offline, once it is known and at each change; returns the unsubscribe. */
+  onOfflineChange(listener: (offline: boolean) => void): () => void;
 };
 
 export declare const connectivity: Connectivity;

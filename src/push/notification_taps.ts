@@ -1,5 +1,6 @@
 import type { TappedNotification } from './onesignal_sdk';
 import { opener } from '../links/opener';
+import { notificationEvents } from './notification_events';
 
 /** The address a tapped notification asks to open: its launch URL, else a `url` text in its data. */
 export function tapAddress(notification: TappedNotification): string | undefined {
@@ -15,12 +16,14 @@ export function tapAddress(notification: TappedNotification): string | undefined
  * Where notification taps go: through the opener, as a notification's own source. A page of the web
  * application opens in the main page's web view (the view it has, or, before there is one, as its
  * first page); other sites go to the system browser; a notification without an address just brings
- * the app to the front.
+ * the app to the front. Then the web application's page hears of the tap, once the page it opened
+ * (else the one on screen) has loaded.
  */
 class NotificationTaps {
   tapped(notification: TappedNotification): void {
     const address = tapAddress(notification);
     if (address !== undefined) opener.open(address, 'notification');
+    notificationEvents.tapped(notification);
   }
 }
 

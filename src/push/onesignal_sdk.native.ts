@@ -1,7 +1,12 @@
 // Android: the real SDK, through its native module.
-import { OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
+import { OneSignal, type NotificationClickEvent, type NotificationWillDisplayEvent, type OSNotification } from 'react-native-onesignal';
 
-import type { OneSignalSdk } from './onesignal_sdk';
+import type { OneSignalSdk, PushNotification } from './onesignal_sdk';
+
+function readNotification(notification: OSNotification): PushNotification {
+  const { notificationId, title, body, launchURL, additionalData, actionButtons } = notification;
+  return { notificationId, title, body, launchURL, additionalData, actionButtons };
+}
 
 export const oneSignalSdk = {
   setLogLevel: (level) => OneSignal.Debug.setLogLevel(level),
@@ -11,7 +16,15 @@ export const oneSignalSdk = {
   getPushSubscriptionId: () => OneSignal.User.pushSubscription.getPushSubscriptionId(),
   onPushSubscriptionChange: (listener) =>
     OneSignal.User.pushSubscription.addEventListener('change', (change) => listener(change.current.id ?? '')),
-  onNotificationClick: (listener) => OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) => listener(event.notification)),
+  onNotificationClick: (listener) =>
+    OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
+      listener({ ...readNotification(event.notification), actionId: event.result?.actionId ?? undefined }),
+    ),
+  // Not prevented: the SDK's JS shows the notification once the listeners have returned.
+  onForegroundNotification: (listener) =>
+    OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: NotificationWillDisplayEvent) =>
+      listener(readNotification(event.getNotification())),
+    ),
   login: (externalId) => OneSignal.login(externalId),
   logout: () => OneSignal.logout(),
   getPermission: () => OneSignal.Notifications.getPermissionAsync(),

@@ -4,7 +4,7 @@
 import Constants from 'expo-constants';
 
 import { previewAddressOf } from '../config';
-import type { OneSignalSdk, TappedNotification } from './onesignal_sdk';
+import type { OneSignalSdk, PushNotification, TappedNotification } from './onesignal_sdk';
 
 /** Where this browser keeps the id it registered with, as a device keeps its subscription. */
 export const PREVIEW_PUSH_ID_KEY = 'quorvelPreview.pushSubscriptionId';
@@ -52,13 +52,23 @@ let permissionGranted = false;
 let canAsk = true;
 let externalId: string | null = null;
 const clickListeners: ((notification: TappedNotification) => void)[] = [];
+const foregroundListeners: ((notification: PushNotification) => void)[] = [];
+let notificationsMade = 0;
 // Taps before the app listens wait for it, as the SDK holds the tap that started the app.
 const unheardTaps: TappedNotification[] = [];
 
 /** What a person (from the browser's console) or a test drives in a preview build, and what it reads back. */
 export type QuorvelPreview = {
-  /** Acts as a tap on a notification whose launch URL is `launchURL` (none: a notification without one). */
-  openNotification(launchURL?: string): void;
+  /**
+   * Acts as a tap on a notification whose launch URL is `launchURL` (none: a notification without one);
+   * `tap` gives the rest of it: its title, body and additional data, and the action button tapped.
+   */
+  openNotification(launchURL?: string, tap?: PreviewNotification & { actionId?: string }): void;
+  /**
+   * Acts as a notification that arrives while the app is in the foreground (the SDK's
+   * `foregroundWillDisplay`); with the preview's tab in the background it only "shows", as on a device.
+   */
+  receiveNotification(notification?: PreviewNotification): void;
   /** The calls that changed OneSignal's user (login, logout and tags), in order. */
   readonly oneSignalCalls: PreviewOneSignalCall[];
   /**
@@ -67,6 +77,25 @@ export type QuorvelPreview = {
    */
   setNotificationPermission(state: 'granted' | 'denied' | 'default'): void;
 };
+
+/** A notification as a person or a test makes one up in the preview. */
+export type PreviewNotification = { title?: string; body?: string; additionalData?: unknown; actionButtons?: { id: string; text: string }[] };
+
+/** `fields` as OneSignal reports a notification: an id of its own, plain JSON data. */
+function previewNotification(fields: PreviewNotification & { launchURL?: string } = {}): PushNotification {
+  notificationsMade += 1;
+  const { title, body, launchURL, additionalData, actionButtons } = fields;
+  return {
+    notificationId: `preview-${notificationsMade}`,
+    ...(title === undefined ? {} : { title: String(title) }),
+    ...(body === undefined ? {} : { body: String(body) }),
+    // A notification names the web application's real pages; the preview may serve them through its own origin.
+    ...(launchURL === undefined ? {} : { launchURL: previewAddressOf(String(launchURL)) }),
+    // What crosses from the device is JSON: nothing else of the console's values survives.
+    ...(additionalData === undefined ? {} : { additionalData: JSON.parse(JSON.stringify(additionalData)) as unknown }),
+    ...(actionButtons === undefined ? {} : { actionButtons: JSON.parse(JSON.stringify(actionButtons)) as unknown }),
+  };
+}
 
 export type PreviewOneSignalCall =
   | { method: 'login'; externalId: string }
@@ -81,11 +110,19 @@ function setPermission(granted: boolean): void {
 }
 
 const preview: QuorvelPreview = {
-  openNotification: (launchURL) => {
-    // A notification names the web application's real pages; the preview may serve them through its own origin.
-    const notification: TappedNotification = launchURL === undefined ? {} : { launchURL: previewAddressOf(String(launchURL)) };
+  openNotification: (launchURL, tap = {}) => {
+    const notification: TappedNotification = {
+      ...previewNotification({ ...tap, launchURL }),
+      ...(tap.actionId === undefined ? {} : { actionId: String(tap.actionId) }),
+    };
     if (clickListeners.length === 0) unheardTaps.push(notification);
     for (const listener of [...clickListeners]) listener(notification);
+  },
+  receiveNotification: (fields) => {
+    const notification = previewNotification(fields);
+    // In the background the SDK shows it in the tray and tells the app nothing.
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    for (const listener of [...foregroundListeners]) listener(notification);
   },
   oneSignalCalls: [],
   setNotificationPermission: (state) => {
@@ -125,6 +162,9 @@ export const oneSignalSdk = {
   onNotificationClick: (listener) => {
     clickListeners.push(listener);
     for (const notification of unheardTaps.splice(0)) listener(notification);
+  },
+  onForegroundNotification: (listener) => {
+    foregroundListeners.push(listener);
   },
   login: (id) => {
     externalId = id;

@@ -14,6 +14,11 @@ export type OneSignalSdk = {
   onPushSubscriptionChange(listener: (id: string) => void): void;
   /** Calls `listener` with the notification each time the person taps one (also the tap that started the app). */
   onNotificationClick(listener: (notification: TappedNotification) => void): void;
+  /**
+   * Calls `listener` with each notification that arrives while the app is in the foreground. It is
+   * shown as usual after the listener has returned.
+   */
+  onForegroundNotification(listener: (notification: PushNotification) => void): void;
   /** Ties this device to the web application's own user id. */
   login(externalId: string): void;
   /** Unties this device from the user id given to `login`. */
@@ -32,7 +37,18 @@ export type OneSignalSdk = {
   removeTags(keys: string[]): void;
 };
 
-/** What the app reads of a tapped notification. */
-export type TappedNotification = { readonly launchURL?: string; readonly additionalData?: unknown };
+/** What the app reads of a notification, as OneSignal reports it. */
+export type PushNotification = {
+  readonly notificationId?: string;
+  readonly title?: string;
+  readonly body?: string;
+  readonly launchURL?: string;
+  readonly additionalData?: unknown;
+  /** Its action buttons, as OneSignal reports them (`id`, `text`). */
+  readonly actionButtons?: unknown;
+};
+
+/** A tapped notification, and the id of the action button tapped (none: the notification itself). */
+export type TappedNotification = PushNotification & { readonly actionId?: string };
 
 export declare const oneSignalSdk: OneSignalSdk;

@@ -8,6 +8,7 @@ export const oneSignalSdk = {
   getPushSubscriptionId: () => '',
   onPushSubscriptionChange: () => {},
   onNotificationClick: () => {},
+  onForegroundNotification: () => {},
   login: () => {},
   logout: () => {},
   getPermission: async () => false,

@@ -62,6 +62,7 @@ export class FakeOneSignalNative {
   private readonly _prompts: Deferred<boolean>[] = [];
   private readonly _listeners = new Map<EventName, Set<EventListener>>(EVENTS.map((name) => [name, new Set()]));
   private _clickListened = false;
+  private _foregroundListened = false;
   private readonly _unheardTaps: Payload[] = [];
 
   constructor(device: Partial<DeviceState> = {}) {
@@ -108,6 +109,20 @@ export class FakeOneSignalNative {
     queueMicrotask(() => {
       for (const payload of unheard) this._emit('onNotificationClicked', payload);
     });
+  }
+
+  addNotificationForegroundLifecycleListener(): void {
+    this._record('addNotificationForegroundLifecycleListener');
+    this._requireInitialised();
+    this._foregroundListened = true;
+  }
+
+  displayNotification(notificationId: string): void {
+    this._record('displayNotification', notificationId);
+  }
+
+  preventDefault(notificationId: string): void {
+    this._record('preventDefault', notificationId);
   }
 
   // Like the device SDK, login and logout switch the user at once, before anything reaches OneSignal's servers.
@@ -210,11 +225,26 @@ export class FakeOneSignalNative {
     await settled();
   }
 
-  /** The person taps a notification; `notification` is what OneSignal reports of it (launchURL, additionalData, ...). */
-  async tapNotification(notification: Record<string, unknown>): Promise<void> {
-    const payload = { notification: { notificationId: 'tapped', rawPayload: {}, ...notification }, result: {} };
+  /**
+   * The person taps a notification; `notification` is what OneSignal reports of it (launchURL,
+   * additionalData, ...), `result` what was tapped (`actionId` of an action button).
+   */
+  async tapNotification(notification: Record<string, unknown>, result: { actionId?: string } = {}): Promise<void> {
+    const payload = { notification: { notificationId: 'tapped', rawPayload: {}, ...notification }, result };
     if (this._clickListened) this._emit('onNotificationClicked', payload);
     else this._unheardTaps.push(payload);
+    await settled();
+  }
+
+  /**
+   * A notification arrives while the app is in the foreground; `notification` is what OneSignal reports
+   * of it. With a foreground listener the SDK holds it back and asks the JS (RNOneSignal.onWillDisplay),
+   * which shows it with displayNotification unless a listener prevented it; without one it shows it itself.
+   */
+  async receiveNotification(notification: Record<string, unknown>): Promise<void> {
+    const payload = { notificationId: 'arrived', rawPayload: {}, ...notification };
+    if (this._foregroundListened) this._emit('onNotificationWillDisplay', payload);
+    else this._record('shownByTheSdk', payload.notificationId);
     await settled();
   }
 

@@ -14,20 +14,43 @@ export type ShownFailure = LoadFailure & {
 const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_ADDRESS_UNREACHABLE/;
 
 export function failureHeadline(failure: ShownFailure): string {
+  if (failure.endedWithoutPage && !failure.offline) return 'Nothing to show here';
   return failure.offline || OFFLINE_ERRORS.test(failure.description) ? 'No connection' : "Can't reach the server";
 }
 
+/** One plain sentence for the person under each headline; the engine's own reason goes to the log. */
+const EXPLANATIONS: Record<string, string> = {
+  'No connection': 'Check that the device is online, then try again.',
+  "Can't reach the server": 'The web application is not answering right now. Try again in a moment.',
+  'Nothing to show here': 'The page opened nothing that can be shown here. Try again to load it.',
+};
+
+export function failureExplanation(headline: string): string {
+  return EXPLANATIONS[headline] ?? 'Try again in a moment.';
+}
+
 /** Our screen for a page that could not be loaded at all, in place of the engine's error page. */
-export function LoadFailureScreen({ failure, onRetry }: { failure: ShownFailure; onRetry: () => void }) {
+export function LoadFailureScreen({
+  failure,
+  headline,
+  explanation,
+  onRetry,
+}: {
+  failure: ShownFailure;
+  headline?: string;
+  explanation?: string;
+  onRetry: () => void;
+}) {
+  const title = headline ?? failureHeadline(failure);
   const palette = useViewPalette();
   const text = colorValue(palette.primaryText);
   return (
     <View testID="load-failure" style={[styles.screen, { backgroundColor: colorValue(palette.primaryBackground) }]}>
       <Text accessibilityRole="header" style={[interTightStyle({ fontSize: 22, fontWeight: '600' }), { color: text }]}>
-        {failureHeadline(failure)}
+        {title}
       </Text>
       <Text testID="load-failure-reason" style={[interTightStyle({ fontSize: 13 }), styles.reason, { color: text }]}>
-        {failure.description}
+        {explanation ?? failureExplanation(title)}
       </Text>
       <Pressable
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { IDLE, nextLoadState, type LoadEvent, type LoadState } from './load_stat
 
 const A = 'https://app.example.com/a';
 const B = 'https://app.example.com/b';
+const PROVIDER = 'https://accounts.google.com/o/oauth2/auth';
 const failure = (url: string) => ({ url, description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 });
 
 function run(events: LoadEvent[], from: LoadState = IDLE): LoadState {
@@ -25,6 +26,16 @@ test.each<[string, LoadState, LoadEvent[], Partial<LoadState> & { kind: LoadStat
   ['a fragment change keeps the page', shownA, [{ type: 'historyChanged', url: `${A}#x` }, { type: 'finished', url: `${A}#x` }], { kind: 'shown', url: `${A}#x`, seq: 1 }],
   ['a cancelled load finishing does not end the newer one', shownA, [{ type: 'started', url: B }, { type: 'requested', url: A }, { type: 'finished', url: B }], { kind: 'loading', url: A, seq: 3 }],
   ["a new engine's first page after a crash", run([{ type: 'crashed' }], shownA), [{ type: 'finished', url: A }], { kind: 'shown', url: A, seq: 3 }],
+  // Loads that commit no page: back to the page on screen with its own number, or with none to the failure.
+  ['a refused redirect of an opened address', shownA, [{ type: 'requested', url: B }, { type: 'refused', url: PROVIDER }, { type: 'finished', url: PROVIDER }], { kind: 'shown', url: A, seq: 1 }],
+  ['a refused redirect of the first page', IDLE, [{ type: 'requested', url: A }, { type: 'refused', url: PROVIDER }, { type: 'finished', url: PROVIDER }], { kind: 'failed', url: A, seq: 1, failure: { url: A, description: expect.any(String), endedWithoutPage: true } }],
+  ['a download the app opened: progress, then 1 with no commit', shownA, [{ type: 'requested', url: B }, { type: 'progress', progress: 0.1 }, { type: 'progress', progress: 1 }], { kind: 'shown', url: A, seq: 1 }],
+  ["a lone progress of 1 is the page before's, not the end", shownA, [{ type: 'requested', url: B }, { type: 'progress', progress: 1 }], { kind: 'loading', url: B, seq: 2 }],
+  ['a refusal after the load committed: the page is on screen and goes on', shownA, [{ type: 'started', url: B }, { type: 'refused', url: PROVIDER }], { kind: 'loading', url: B, seq: 2 }],
+  ['a refused address while a page is shown changes nothing', shownA, [{ type: 'refused', url: PROVIDER }, { type: 'finished', url: PROVIDER }], { kind: 'shown', url: A, seq: 1 }],
+  ['an SSL error the engine calls a sub-resource error, on the address loading', shownA, [{ type: 'requested', url: B }, { type: 'subResourceFailed', failure: failure(B) }], { kind: 'failed', url: B, seq: 2 }],
+  ["a sub-resource error of a redirect's address is the reason if the load ends", IDLE, [{ type: 'requested', url: A }, { type: 'subResourceFailed', failure: failure(PROVIDER) }, { type: 'progress', progress: 0.2 }, { type: 'progress', progress: 1 }], { kind: 'failed', url: A, failure: failure(PROVIDER) }],
+  ['an address from outside is marked so on screen', IDLE, [{ type: 'requested', url: A, outside: true }, { type: 'finished', url: A }], { kind: 'shown', url: A, outside: true }],
 ])('%s', (_name, from, events, expected) => {
   expect(run(events, from)).toMatchObject(expected);
 });
@@ -34,4 +45,13 @@ test('progress moves only a load in flight, and the offline answer only its own 
   const failed = run([{ type: 'failed', failure: failure(B) }], shownA);
   expect(nextLoadState(failed, { type: 'offlineKnown', seq: failed.seq - 1, offline: true })).toBe(failed);
   expect(nextLoadState(failed, { type: 'offlineKnown', seq: failed.seq, offline: true })).toMatchObject({ offline: true });
+});
+
+test.each<[string, LoadEvent[]]>([
+  ['redirected elsewhere on its way', [{ type: 'requested', url: A, outside: true }, { type: 'started', url: B }, { type: 'finished', url: B }]],
+  ['moved on by the page itself', [{ type: 'requested', url: A, outside: true }, { type: 'finished', url: A }, { type: 'historyChanged', url: B }]],
+])('an address from outside, %s, is the page of the person again', (_name, events) => {
+  const state = run(events);
+  expect(state).toMatchObject({ kind: 'shown', url: B });
+  expect(state.kind === 'shown' && state.outside).toBeFalsy();
 });

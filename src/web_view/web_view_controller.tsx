@@ -4,10 +4,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { colorValue, type ArgbColor } from '../ff/ff_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { connectivity } from '../platform/connectivity';
+import { oneLine, shortAddress } from '../platform/one_line';
 import {
   WebViewSurface,
+  type CacheMode,
   type LoadFailure,
   type PageMessage,
+  type SurfaceNavigationRequest,
   type WebViewSource,
   type WebViewSurfaceHandle,
 } from './web_view_surface';
@@ -17,6 +20,8 @@ import { LoadFailureScreen } from './load_failure_screen';
 import { LoadProgressBar } from './load_progress_bar';
 import { IDLE, nextLoadState, type LoadEvent, type LoadState } from './load_state';
 import { isWebAppPage } from '../links/web_app_origin';
+import { CrashRecovery } from './crash_recovery';
+import { SavedCopyBar } from './saved_copy_bar';
 
 /** Whether the page's own scripts may run. */
 export type ScriptMode = 'blocked' | 'unrestricted';
@@ -61,9 +66,14 @@ export type WebViewSettings = {
    */
   readonly webAppOrigin: string | undefined;
   readonly pageInterface: PageInterface | undefined;
+  /** Offline, the engine serves what it has cached; back online, its default. */
+  readonly cacheMode: CacheMode;
   /** Whether the engine's geolocation may be on; it is only while a page of the web application is on screen. */
   readonly geolocation: boolean;
 };
+
+/** Who asked for a load: the app itself, or someone outside it (a tapped notification, an incoming link). */
+export type LoadOptions = { readonly outside?: boolean };
 
 /** A script run was for a page that is no longer on screen: a newer load has taken its place. */
 export class PageChangedError extends Error {
@@ -82,6 +92,7 @@ export type EngineReports = {
   progress(progress: number): void;
   finished(url: string): void;
   failed(failure: LoadFailure): void;
+  subResourceFailed(failure: LoadFailure): void;
   renderGone(): void;
   backAvailable(canGoBack: boolean): void;
 };
@@ -99,9 +110,17 @@ export class WebViewController extends ChangeNotifier {
     source: undefined,
     webAppOrigin: undefined,
     pageInterface: undefined,
+    cacheMode: 'default',
     geolocation: false,
   };
   private _state: LoadState = IDLE;
+  private readonly _recovery = new CrashRecovery();
+  /** The number of the page on screen that came from the cache while offline. */
+  private _savedCopySeq: number | undefined;
+  private _reloadWhenOnline = false;
+  /** The cache mode the load in flight (or the last one) was asked for in. */
+  private _modeOfLoad: CacheMode = 'default';
+  private _stopFollowingNetwork: (() => void) | undefined;
   private _canGoBack = false;
   private _entry: string | undefined;
   private _lastOwnPage: string | undefined;
@@ -118,6 +137,11 @@ export class WebViewController extends ChangeNotifier {
 
   get canGoBack(): boolean {
     return this._canGoBack;
+  }
+
+  /** The page on screen is a copy from the engine's cache, loaded while the device was offline. */
+  get savedCopy(): boolean {
+    return this._state.kind === 'shown' && this._state.seq === this._savedCopySeq;
   }
 
   /**
@@ -170,12 +194,49 @@ export class WebViewController extends ChangeNotifier {
   }
 
   /** Loads `uri` with a plain GET: no extra headers, no body. It always navigates, even to the page on screen. */
-  load(uri: string): void {
+  load(uri: string, { outside = false }: LoadOptions = {}): void {
     checkLoadable(uri);
     this._entry ??= uri;
+    this._recovery.cancel();
     // One object per request: the surface loads each new one, and showing it again is no new load.
     this._settings = { ...this._settings, source: { uri, method: 'GET' } };
-    this._apply({ type: 'requested', url: uri }, true);
+    this._apply({ type: 'requested', url: uri, outside: outside || undefined }, true);
+  }
+
+  /**
+   * Follows the device's network from now on: offline, the engine loads from its cache where it can;
+   * back online, it uses the network again and a saved copy on screen is loaded afresh, once.
+   * Returns the call that stops following.
+   */
+  followNetwork(): () => void {
+    this._stopFollowingNetwork?.();
+    const stop = connectivity.onOfflineChange((offline) => {
+      const mode: CacheMode = offline ? 'cacheElseNetwork' : 'default';
+      if (mode === this._settings.cacheMode) return;
+      if (!offline && this.savedCopy) this._reloadWhenOnline = true;
+      this._update({ cacheMode: mode });
+    });
+    this._stopFollowingNetwork = () => {
+      stop();
+      this._stopFollowingNetwork = undefined;
+    };
+    return this._stopFollowingNetwork;
+  }
+
+  /**
+   * For `ControlledWebView`, once the engine has been given the cache mode of now: back online, a
+   * saved copy on screen is loaded afresh; offline, a load that failed before the engine was told to
+   * use its cache is asked again once, from the cache.
+   */
+  cacheModeApplied(): void {
+    const state = this._state;
+    const mode = this._settings.cacheMode;
+    if (mode === 'default' && this._reloadWhenOnline) {
+      this._reloadWhenOnline = false;
+      if (state.kind === 'shown' && state.seq === this._savedCopySeq) this.load(state.url, { outside: state.outside });
+      return;
+    }
+    if (mode === 'cacheElseNetwork' && state.kind === 'failed' && this._modeOfLoad === 'default') this.retry();
   }
 
   /** Runs `script` in the page shown now; settles when the page has run it or reported a failure. */
@@ -200,12 +261,32 @@ export class WebViewController extends ChangeNotifier {
     });
   }
 
-  /** Loads the address that failed again; nothing when no load has failed or the view is not on screen. */
+  /**
+   * Loads the address that failed again, or after a page engine kept dying the page it showed;
+   * nothing when neither is the case or the view is not on screen.
+   */
   retry(): void {
     const state = this._state;
+    if (state.kind === 'crashed' && state.recovery === 'stopped') {
+      const page = state.url ?? this._entry;
+      if (page !== undefined) this.load(page);
+      return;
+    }
     if (state.kind !== 'failed' || !this._surface) return;
-    this._apply({ type: 'requested', url: state.url });
+    // A load that ended without a page left the engine where it was: ask for the address again.
+    if (state.failure.endedWithoutPage) {
+      this.load(state.url, { outside: state.outside });
+      return;
+    }
+    this._apply({ type: 'requested', url: state.url, outside: state.outside });
     this._surface.retry();
+  }
+
+  /** A navigation the page asks for: the link rule's answer, and a refused top-frame address ends the load it would have been. */
+  navigationAllowed(request: SurfaceNavigationRequest, origin: string): boolean {
+    const allowed = opener.fromPage(request, origin);
+    if (!allowed && request.isTopFrame && !request.newWindow) this._apply({ type: 'refused', url: request.url });
+    return allowed;
   }
 
   /** One page back in the view's history; false when there is none, so the caller can go back itself. */
@@ -233,11 +314,26 @@ export class WebViewController extends ChangeNotifier {
     progress: (progress) => this._apply({ type: 'progress', progress }),
     finished: (url) => this._apply({ type: 'finished', url }),
     failed: (failure) => this._apply({ type: 'failed', failure }),
-    renderGone: () => this._apply({ type: 'crashed' }),
+    subResourceFailed: (failure) => this._apply({ type: 'subResourceFailed', failure }),
+    renderGone: () => this._crashed(),
     backAvailable: (canGoBack) => {
       this._canGoBack = canGoBack;
     },
   };
+
+  /** A new view on the last own page that was on screen (never a refused address), within the limits of `CrashRecovery`. */
+  private _crashed(): void {
+    const page = this._lastOwnPage ?? this._entry;
+    const decision = this._recovery.crashed();
+    this._apply({ type: 'crashed', url: page, recovery: decision === 'stop' ? 'stopped' : 'waiting' });
+    if (page === undefined || decision === 'stop') return;
+    const recover = () => {
+      this._recovery.recovering();
+      this.load(page);
+    };
+    if (decision === 'now') recover();
+    else this._recovery.whenVisible(recover);
+  }
 
   private _apply(event: LoadEvent, forceNotify = false): void {
     const previous = this._state;
@@ -257,8 +353,18 @@ export class WebViewController extends ChangeNotifier {
     }
     const origin = this._settings.webAppOrigin;
     if (next.kind === 'shown' && (origin === undefined || isWebAppPage(next.url, origin))) this._lastOwnPage = next.url;
-    if (next.kind === 'failed' && (previous.kind !== 'failed' || previous.failure !== next.failure)) this._askOffline(next.seq);
+    // A page that came while offline came from the cache; back to the page that was on screen, it stays what it was.
+    const returned = previous.kind === 'loading' && next.seq < previous.seq;
+    if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage) && !returned) {
+      this._savedCopySeq = this._settings.cacheMode === 'cacheElseNetwork' ? next.seq : undefined;
+    }
+    if (next.kind === 'failed' && (previous.kind !== 'failed' || previous.failure !== next.failure)) {
+      // The screen says it plainly; the engine's reason is for whoever reads the log.
+      console.warn(oneLine(`The page did not load: ${shortAddress(next.failure.url)}: ${next.failure.description}`));
+      this._askOffline(next.seq);
+    }
     this.notifyListeners();
+    if (next.kind === 'loading' && (previous.kind !== 'loading' || newPage)) this._modeOfLoad = this._settings.cacheMode;
     const handler = this._settings.navigationHandler;
     if (next.kind === 'loading' && (previous.kind !== 'loading' || newPage)) handler.pageStarted?.(next.url);
     if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage)) handler.pageFinished?.(next.url);
@@ -276,16 +382,30 @@ export class WebViewController extends ChangeNotifier {
   }
 }
 
+const PAGE_KEEPS_STOPPING = 'The web view stopped several times in a row, so the app waits for you before it opens the page again.';
+
 /**
  * Shows the web view of `controller`, with the settings it holds now, a progress bar while a page
  * loads, our own screen when a page cannot be loaded, and a bar over another site's page. The bar and
  * the screen lie over the view, next to it in its parent, which gives the box.
  */
-export function ControlledWebView({ controller, style }: { controller: WebViewController; style?: StyleProp<ViewStyle> }) {
+export function ControlledWebView({
+  controller,
+  visible = true,
+  style,
+  textZoom,
+}: {
+  controller: WebViewController;
+  /** False while another page covers the view: it goes on loading, and draws no bars of its own. */
+  visible?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** The size of the page's text in percent, where the engine has it. */
+  textZoom?: number;
+}) {
   const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
   const state = useSyncExternalStore(controller.subscribe, () => controller.loadState);
   const attach = useCallback((surface: WebViewSurfaceHandle | null) => controller.attachSurface(surface), [controller]);
-  const { webAppOrigin, pageInterface, source } = settings;
+  const { webAppOrigin, pageInterface, source, cacheMode } = settings;
   const engine = controller.engine;
   const failed = state.kind === 'failed';
   // Read after the state above, which it follows.
@@ -297,10 +417,14 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
     if (!failed) return undefined;
     return connectivity.onBackOnline(retry);
   }, [failed, state.seq, retry]);
+  // After the engine has been given its network cache mode again.
+  useEffect(() => controller.cacheModeApplied(), [controller, cacheMode, state]);
+  const stopped = state.kind === 'crashed' && state.recovery === 'stopped';
 
   return (
     <>
       {foreignPage !== undefined && <ForeignPageBar url={foreignPage} onClose={() => controller.returnToWebApp()} />}
+      {controller.savedCopy && <SavedCopyBar />}
       <WebViewSurface
         ref={attach}
         javaScriptEnabled={settings.scriptMode === 'unrestricted'}
@@ -310,21 +434,25 @@ export function ControlledWebView({ controller, style }: { controller: WebViewCo
         onHistoryChanged={engine.historyChanged}
         onPageFinished={engine.finished}
         onLoadFailed={engine.failed}
+        onSubResourceFailed={engine.subResourceFailed}
         onLoadProgress={engine.progress}
         onRenderGone={engine.renderGone}
         onBackAvailable={engine.backAvailable}
-        onNavigationRequest={webAppOrigin === undefined ? undefined : (request) => opener.fromPage(request, webAppOrigin)}
+        onNavigationRequest={webAppOrigin === undefined ? undefined : (request) => controller.navigationAllowed(request, webAppOrigin)}
         pageScript={pageInterface?.script}
         onPageMessage={pageInterface?.onMessage}
         trustedOrigin={webAppOrigin}
         // react-native-webview grants any origin once Android has (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
         geolocationEnabled={settings.geolocation && controller.ownPageOnScreen}
+        cacheMode={cacheMode}
+        textZoom={textZoom}
         style={style}
       />
-      {state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}
+      {visible && state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}
       {state.kind === 'failed' && state.offline !== undefined && (
         <LoadFailureScreen failure={{ ...state.failure, offline: state.offline }} onRetry={retry} />
       )}
+      {stopped && <LoadFailureScreen failure={{ url: state.url ?? '', description: PAGE_KEEPS_STOPPING, offline: false }} headline="This page keeps stopping" explanation={PAGE_KEEPS_STOPPING} onRetry={retry} />}
     </>
   );
 }

@@ -229,17 +229,15 @@ describe('WebViewSurface on Android', () => {
       expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://maps.example.net/embed', isTopFrame: false, newWindow: false });
     });
 
-    test.each([
-      ['loads a new window of our origin in the view', true, [['loadUrl', 'https://app.example.com/help']]],
-      ['leaves a refused new window alone', false, []],
-    ])('%s', (_name, decision, commands) => {
-      const onNavigationRequest = jest.fn(() => decision);
+    test('asks the engine for no new windows: a target=_blank link or window.open navigates this view, through the filter', () => {
+      const onNavigationRequest = jest.fn(() => false);
       showSurface({ onNavigationRequest });
-      expect(nativeView.props?.setSupportMultipleWindows).toBe(true);
-      send('onOpenWindow', { targetUrl: 'https://app.example.com/help' });
-      expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://app.example.com/help', isTopFrame: true, newWindow: true });
-      expect(nativeView.commands).toEqual(commands);
-      expect(nativeView.props?.source).toEqual({ uri: APP, method: 'GET' });
+      // RNCWebChromeClient.onCreateWindow would make a bare WebView per new window otherwise.
+      expect(nativeView.props?.setSupportMultipleWindows).toBe(false);
+      expect(nativeView.props?.hasOnOpenWindowEvent).toBe(false);
+      request('https://elsewhere.example.org/');
+      expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://elsewhere.example.org/', isTopFrame: true, newWindow: false });
+      expect(nativeView.lockAnswers).toEqual([[false, 7]]);
     });
   });
 
@@ -254,16 +252,38 @@ describe('WebViewSurface on Android', () => {
     expect(nativeView.commands).toEqual([['goBack']]);
   });
 
-  test('shows the page again in a new engine when the renderer dies', async () => {
-    const { surface } = showSurface();
+  test('drops a dead engine and shows nothing until it is given the next page, which a new view loads', async () => {
+    const onRenderGone = jest.fn();
+    const { surface, view } = showSurface({ onRenderGone });
     await finishLoad('https://app.example.com/second');
     const run = surface().runScript('void 0;');
     expect(nativeView.mounts).toBe(1);
 
     send('onRenderProcessGone', { didCrash: true });
+    expect(onRenderGone).toHaveBeenCalledTimes(1);
+    expect(view.queryByTestId('native-web-view')).toBeNull();
+    await expect(run).rejects.toThrow('The web view was closed before the script finished');
+
+    view.rerender(<WebViewSurface javaScriptEnabled source={{ uri: 'https://app.example.com/second', method: 'GET' }} onRenderGone={onRenderGone} />);
     expect(nativeView.mounts).toBe(2);
     expect(nativeView.props?.source).toEqual({ uri: 'https://app.example.com/second', method: 'GET' });
-    await expect(run).rejects.toThrow('The web view was closed before the script finished');
+    expect(nativeView.commands).toEqual([['injectJavaScript', expect.any(String)]]);
+  });
+
+  test.each([
+    ['offline', 'cacheElseNetwork', 'LOAD_CACHE_ELSE_NETWORK'],
+    ['online', 'default', 'LOAD_DEFAULT'],
+  ] as const)('sets the engine cache mode alone (%s), without the cacheEnabled that would race it', (_name, cacheMode, native) => {
+    showSurface({ cacheMode });
+    expect(nativeView.props?.cacheMode).toBe(native);
+    expect(nativeView.props).not.toHaveProperty('cacheEnabled');
+  });
+
+  test('passes on a failure that the library reports as a sub-resource error', () => {
+    const onSubResourceFailed = jest.fn();
+    showSurface({ onSubResourceFailed });
+    send('onLoadingSubResourceError', navigationEvent('https://cdn.example.net/a.js', { code: 3, description: 'SSL error: The certificate authority is not trusted' }));
+    expect(onSubResourceFailed).toHaveBeenCalledWith({ url: 'https://cdn.example.net/a.js', code: 3, description: 'SSL error: The certificate authority is not trusted' });
   });
 
   test('completes a run once the page has run the script, at the top level of the page', async () => {

@@ -8,6 +8,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 
 import { oneLine } from '../platform/one_line';
 import type {
+  CacheMode,
   WebViewSurface as SharedWebViewSurface,
   WebViewSource,
   WebViewSurfaceHandle,
@@ -108,7 +109,13 @@ class ScriptRuns {
   }
 }
 
-type ShownSource = { readonly source: WebViewSource | undefined; readonly key: number };
+/** What the native view was given as its source, and its key; `gone`: the page engine died and no new source has come. */
+type ShownSource = { readonly source: WebViewSource | undefined; readonly key: number; readonly gone?: boolean };
+
+const NATIVE_CACHE_MODES: Record<CacheMode, 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK'> = {
+  default: 'LOAD_DEFAULT',
+  cacheElseNetwork: 'LOAD_CACHE_ELSE_NETWORK',
+};
 
 type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
 
@@ -123,12 +130,15 @@ class HeldNativeView {
   private _pending: string | undefined;
 
   readonly component = ((held: HeldNativeView) =>
-    function HeldNativeWebView({ ref, ...props }: ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeHandle> }) {
+    function HeldNativeWebView({ ref, cacheEnabled: _cacheEnabled, ...props }: ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeHandle> }) {
       const both = (node: NativeHandle | null) => {
         held._attach(node);
         if (typeof ref === 'function') ref(node);
         else if (ref) (ref as { current: NativeHandle | null }).current = node;
       };
+      // The library always sends `cacheEnabled` (true by default), which sets the same engine setting as
+      // `cacheMode` (RNCWebViewManagerImpl setCacheEnabled / setCacheMode), in no order we can rely on:
+      // `cacheMode` alone decides.
       return <RNCWebView {...props} ref={both} />;
     } as unknown as typeof RNCWebView)(this);
 
@@ -165,6 +175,7 @@ function NativeWebViewSurface({
   onHistoryChanged,
   onPageFinished,
   onLoadFailed,
+  onSubResourceFailed,
   onLoadProgress,
   onRenderGone,
   onBackAvailable,
@@ -173,6 +184,8 @@ function NativeWebViewSurface({
   onPageMessage,
   trustedOrigin,
   geolocationEnabled,
+  cacheMode = 'default',
+  textZoom,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -181,17 +194,15 @@ function NativeWebViewSurface({
   const [runs] = useState(() => new ScriptRuns());
   // A finish waits for the error that may follow it in the same batch of native events (see onLoad).
   const heldFinish = useRef<{ timer: ReturnType<typeof setTimeout>; report: () => void } | undefined>(undefined);
-  // The address of the page on screen, for a new page engine after a crash.
-  const currentUrl = useRef<string | undefined>(undefined);
-  // What the native view was given as its source: the first address, or after a crash the page that
-  // was on screen (a new key is a new view). Every later address goes by loadUrl.
+  // What the native view was given as its source: the first address, or after a crash the next one
+  // the app asks for (a new key is a new view). Every later address goes by loadUrl.
   const [shown, setShown] = useState<ShownSource>({ source, key: 0 });
   const [given, setGiven] = useState(source);
   const [pendingLoad, setPendingLoad] = useState<{ readonly uri: string } | undefined>(undefined);
   if (given !== source) {
     setGiven(source);
     if (source !== undefined) {
-      if (shown.source === undefined) setShown((previous) => ({ source, key: previous.key }));
+      if (shown.source === undefined || shown.gone) setShown((previous) => ({ source, key: previous.key }));
       else setPendingLoad({ uri: source.uri });
     }
   }
@@ -249,6 +260,9 @@ function NativeWebViewSurface({
   const allows = (url: string, isTopFrame: boolean, newWindow: boolean) =>
     onNavigationRequest ? onNavigationRequest({ url, isTopFrame, newWindow }) : true;
 
+  // A dead engine's view is gone; the next one comes with the next address the app asks for.
+  if (shown.gone) return <View style={style} />;
+
   return (
     <WebView
       key={shown.key}
@@ -257,6 +271,8 @@ function NativeWebViewSurface({
       source={shown.source}
       javaScriptEnabled={javaScriptEnabled}
       geolocationEnabled={geolocationEnabled}
+      cacheMode={NATIVE_CACHE_MODES[cacheMode]}
+      textZoom={textZoom}
       style={[style, backgroundColor === undefined ? null : { backgroundColor }]}
       // Every address reaches onShouldStartLoadWithRequest: the library's default whitelist would
       // hand anything that is not http(s) to Linking by itself, our own quorvellite:// included.
@@ -266,11 +282,10 @@ function NativeWebViewSurface({
         // address, and does not say which; a frame's address is judged like a link.
         allows(request.url, request.isTopFrame ?? true, false)
       }
-      setSupportMultipleWindows
-      onOpenWindow={(event) => {
-        const url = event.nativeEvent.targetUrl;
-        if (allows(url, true, true)) loadNow(url);
-      }}
+      // No native window per target=_blank link or window.open: RNCWebChromeClient.onCreateWindow would
+      // make a bare WebView for each, never destroyed, whose client lets a dead renderer end the app.
+      // Without multiple windows the engine navigates this view instead, which the link rule is asked about.
+      setSupportMultipleWindows={false}
       onLoadStart={(event) => {
         flushFinish();
         follow(event);
@@ -290,10 +305,7 @@ function NativeWebViewSurface({
         flushFinish();
         // For a failed load the library sends page-finished first and then the error, in the
         // same batch of native events: wait for the error that may follow before calling it finished.
-        const report = () => {
-          currentUrl.current = url;
-          onPageFinished?.(url);
-        };
+        const report = () => onPageFinished?.(url);
         heldFinish.current = { timer: setTimeout(flushFinish, 0), report };
       }}
       onError={(event) => {
@@ -303,14 +315,17 @@ function NativeWebViewSurface({
         const { url, description, code } = event.nativeEvent;
         onLoadFailed?.({ url, description, code });
       }}
+      onLoadSubResourceError={(event) => {
+        const { url, description, code } = event.nativeEvent;
+        onSubResourceFailed?.({ url, description, code });
+      }}
       onRenderProcessGone={() => {
-        // The dead engine cannot be used again: a new view loads the page that was on screen.
+        // The dead engine cannot be used again: its view goes, and the app says what the next one loads.
         dropFinish();
         runs.abandonAll();
+        setShown((previous) => ({ source: undefined, key: previous.key + 1, gone: true }));
         onBackAvailable?.(false);
         onRenderGone?.();
-        const uri = currentUrl.current ?? shown.source?.uri;
-        setShown((previous) => ({ source: uri === undefined ? previous.source : { uri, method: 'GET' }, key: previous.key + 1 }));
       }}
       // Main frame only, as the library does on Android; the script checks where it runs itself too.
       injectedJavaScriptBeforeContentLoaded={pageScript}

@@ -27,7 +27,12 @@ export type LoadFailure = {
   readonly description: string;
   /** The engine's error code, where it gives one. */
   readonly code?: number;
+  /** No error at all: the load ended without a page of its own (a download, a refused redirect). */
+  readonly endedWithoutPage?: boolean;
 };
+
+/** How the engine uses its cache: as usual, or a cached copy of any age before the network (offline). */
+export type CacheMode = 'default' | 'cacheElseNetwork';
 
 /** A message that the page posted to the app, and the address of the page it came from, as the engine tells it. */
 export type PageMessage = { readonly data: string; readonly url: string };
@@ -53,7 +58,10 @@ export type WebViewSurfaceProps = {
    * start of a load that has already failed.
    */
   onHistoryChanged?: (url: string) => void;
-  /** The page engine has gone (crashed or killed); the surface loads the page again in a new one. */
+  /**
+   * The page engine has gone (crashed or killed). The surface drops the dead view and shows nothing
+   * until it is given a new source, which it loads in a new one.
+   */
   onRenderGone?: () => void;
   /** Whether the view's history has a page to go back to, whenever that may have changed. */
   onBackAvailable?: (canGoBack: boolean) => void;
@@ -83,8 +91,17 @@ export type WebViewSurfaceProps = {
   onPageMessage?: (message: PageMessage) => void;
   /** Script-run answers count only from a page of this origin; without it, from any page. */
   trustedOrigin?: string;
+  /** How the engine uses its cache; a browser frame has no say in it and ignores it. */
+  cacheMode?: CacheMode;
+  /**
+   * The engine reported a failed request as a sub-resource's; on Android that can be the top-level
+   * load (an SSL error on an address that is not yet the view's).
+   */
+  onSubResourceFailed?: (failure: LoadFailure) => void;
   /** Whether pages may ask for the device's position at all (the engine's own switch; off by default). */
   geolocationEnabled?: boolean;
+  /** The size of the page's text in percent; undefined keeps the engine's. A browser's frame follows the browser's own. */
+  textZoom?: number;
   style?: StyleProp<ViewStyle>;
 };
 

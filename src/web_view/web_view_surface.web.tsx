@@ -21,7 +21,7 @@ export const REACHABILITY_TIMEOUT_MS = 30_000;
 type FrameWindow = Window & { eval(script: string): unknown };
 
 /** What a browser lets the page do on its own, which a frame gets only when allowed. */
-const FRAME_FEATURES = ['geolocation', 'camera', 'microphone', 'web-share', 'clipboard-write', 'fullscreen'];
+const FRAME_FEATURES = ['geolocation', 'camera', 'microphone', 'web-share', 'clipboard-read', 'clipboard-write', 'screen-wake-lock', 'fullscreen'];
 
 /** Only the features this browser knows: it warns about every unknown name on every frame. */
 function frameAllow(): string {

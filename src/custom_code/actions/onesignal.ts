@@ -3,6 +3,7 @@ import { oneSignalSdk } from '../../push/onesignal_sdk';
 import { currentPlayerId } from '../../push/current_player_id';
 import { notificationPermissionChanges } from '../../push/notification_permission';
 import { notificationTaps } from '../../push/notification_taps';
+import { notificationEvents } from '../../push/notification_events';
 
 /** OneSignal's most detailed log level. */
 const LOG_LEVEL_VERBOSE = 6;
@@ -19,14 +20,16 @@ function ignore(start: () => unknown): void {
 let followingOneSignal = false;
 
 /**
- * Follows OneSignal's subscription changes and notification taps from the first call on (start-up),
- * once per process, so that neither a late id nor the tap that started the app is missed.
+ * Follows OneSignal's subscription changes, notification taps and notifications arriving in the
+ * foreground from the first call on (start-up), once per process, so that neither a late id nor the
+ * tap that started the app is missed.
  */
 function followOneSignal(): void {
   if (followingOneSignal) return;
   followingOneSignal = true;
   ignore(() => oneSignalSdk.onPushSubscriptionChange((id) => currentPlayerId.report(id)));
   ignore(() => oneSignalSdk.onNotificationClick((notification) => notificationTaps.tapped(notification)));
+  ignore(() => oneSignalSdk.onForegroundNotification((notification) => notificationEvents.arrived(notification)));
   ignore(() => oneSignalSdk.onPermissionChange(() => notificationPermissionChanges.report()));
 }
 

@@ -28,6 +28,8 @@ const online = { isConnected: true, isInternetReachable: true } as NetInfoState;
 const offline = { isConnected: false, isInternetReachable: false } as NetInfoState;
 
 beforeEach(() => {
+  // Failed loads are logged on one line each; these tests read the screen instead.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeView.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(NetInfo.fetch).mockResolvedValue(online);
@@ -58,16 +60,20 @@ async function finishLoad(url = URL_) {
 
 describe('a page that cannot be loaded', () => {
   test.each([
-    ['the server cannot be reached', online, 'net::ERR_NAME_NOT_RESOLVED', "Can't reach the server"],
-    ['the device is offline', offline, 'net::ERR_NAME_NOT_RESOLVED', 'No connection'],
-    ['the engine says the device is offline', online, 'net::ERR_INTERNET_DISCONNECTED', 'No connection'],
-  ])('shows our screen and injects nothing when %s', async (_name, state, description, headline) => {
+    ['the server cannot be reached', online, 'net::ERR_NAME_NOT_RESOLVED', "Can't reach the server", 'The web application is not answering right now. Try again in a moment.'],
+    ['the device is offline', offline, 'net::ERR_NAME_NOT_RESOLVED', 'No connection', 'Check that the device is online, then try again.'],
+    ['the engine says the device is offline', online, 'net::ERR_INTERNET_DISCONNECTED', 'No connection', 'Check that the device is online, then try again.'],
+  ])('shows our screen and injects nothing when %s', async (_name, state, description, headline, sentence) => {
     jest.mocked(NetInfo.fetch).mockResolvedValue(state);
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
     await failLoad(description);
 
     expect(screen.getByRole('header')).toHaveTextContent(headline);
-    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent(description);
+    // One plain sentence for the person, the same before and after a retry; the engine's words only in the log.
+    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent(sentence);
+    expect(screen.queryByText(description, { exact: false })).toBeNull();
+    expect(warnings.mock.calls).toEqual([[`The page did not load: ${URL_}: ${description}`]]);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(nativeView.injected).toEqual([]);
@@ -88,10 +94,12 @@ describe('a page that cannot be loaded', () => {
 
   test('tries again by itself when the device comes back online, and only then', async () => {
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
-    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+    // The view follows the network from the start for its cache mode; the retry is armed by the failure.
+    const before = jest.mocked(NetInfo.addEventListener).mock.calls.length;
     await failLoad();
 
-    const listener = jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+    expect(jest.mocked(NetInfo.addEventListener).mock.calls).toHaveLength(before + 1);
+    const listener = jest.mocked(NetInfo.addEventListener).mock.calls[before][0];
     // NetInfo reports the state it has at once; an online state then is no reconnection.
     act(() => listener(online));
     expect(nativeView.commands).toEqual([]);
@@ -178,8 +186,10 @@ describe('links from the page', () => {
 
   test('opens a new window of another site in the browser and keeps the view where it was', async () => {
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
-    send('onOpenWindow', { targetUrl: 'https://elsewhere.example.org/' });
+    // Without multiple windows, the engine asks about a target=_blank link as a navigation of this view.
+    request('https://elsewhere.example.org/', 9);
     await settle();
+    expect(nativeView.lockAnswers).toEqual([[false, 9]]);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://elsewhere.example.org/');
     expect(nativeView.props?.source).toEqual({ uri: URL_, method: 'GET' });
   });

@@ -35,6 +35,8 @@ class ReportedIds extends ChangeNotifier implements PlayerIdSource {
 }
 
 beforeEach(() => {
+  // Failed loads are logged on one line each; these tests read the screen instead.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   nativeView.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(NetInfo.fetch).mockResolvedValue(online);

@@ -6,9 +6,16 @@ import { failureText } from '../../platform/one_line';
 import { VIEW_PAGE_TEST } from '../../web_view/web_view_surface';
 import type { PlayerIdSource } from '../../push/current_player_id';
 import type { Opener } from '../../links/opener';
+import type { LastPage } from '../../web_view/last_page';
 import { pageAbilities } from '../../abilities/page_abilities';
 import { deviceAccessInterface, webViewGeolocation } from '../../abilities/device/device_access';
+import { useTextZoom } from '../../abilities/text_size/text_size';
+import { pullToRefresh, type PullIndicatorSource } from '../../abilities/pull_to_refresh/pull_to_refresh';
+import { PullToRefreshOverlay } from '../../abilities/pull_to_refresh/pull_to_refresh_overlay';
+import { pullToRefreshEnabled } from '../../config';
 import { pagePushControls } from '../../push/page_push_controls';
+import { pageNotificationEvents } from '../../push/page_notification_events';
+import { ViewPresence } from '../../web_view/view_presence';
 import { buildInjectionScript } from '../../web_view/injection_script';
 import { composePageInterfaces } from '../../web_view/page_interfaces';
 import { checkLoadable, ControlledWebView, PageChangedError, WebViewController } from '../../web_view/web_view_controller';
@@ -29,13 +36,22 @@ export type WebViewWithOneSignalProps = {
   playerId: string;
   /** Brings a newer id between builds; it is handed to the page on screen at once. */
   playerIdSource?: PlayerIdSource;
-  /** Where the app's own requests to open an address come from (tapped notifications, links from outside). */
-  opener?: Pick<Opener, 'register'>;
+  /**
+   * Where the app's own requests to open an address come from (tapped notifications, links from
+   * outside). One that came before the view's first load is that load, also while the view is hidden.
+   */
+  opener?: Pick<Opener, 'register'> & Partial<Pick<Opener, 'takeFirstPage'>>;
+  /** The first page instead of `url`, unless the opener has one (the last page, after a relaunch from recents). */
+  startPage?: string;
+  /** Keeps the page on screen for a relaunch from recents. */
+  lastPage?: Pick<LastPage, 'follow'>;
   /**
    * The page that shows the view is the one on screen: only then does the view take the opener's
-   * addresses and the back button. Defaults to true.
+   * addresses and the back button, and draw its progress bar. Defaults to true.
    */
   active?: boolean;
+  /** Whether the view takes the opener's addresses; defaults to `active`. */
+  takesAddresses?: boolean;
 };
 
 function boxExtent(name: string, value: number | undefined): DimensionValue {
@@ -54,10 +70,15 @@ class FieldSetTwiceError extends Error {
 
 class WebViewWithOneSignalState {
   private _controller: WebViewController | undefined;
+  private _presence: ViewPresence | undefined;
+  /** The indicator of the view's pull to refresh, when the build has it. */
+  pull: PullIndicatorSource | undefined;
   /** The `playerId` of the build last taken in. */
   private _builtId: string;
   /** The id handed over now: the newer of a build's `playerId` and a reported id. */
   private _playerId: string;
+  /** The id that the page of this number has been given. */
+  private _handedOver: { readonly seq: number; readonly playerId: string } | undefined;
 
   constructor(private readonly _props: RefObject<WebViewWithOneSignalProps>) {
     this._builtId = this._playerId = _props.current.playerId;
@@ -78,6 +99,12 @@ class WebViewWithOneSignalState {
     this._controller = value;
   }
 
+  /** Which page the view shows and whether it is seen, for the abilities that follow it. */
+  get presence(): ViewPresence {
+    if (!this._presence) throw new UnsetFieldError('WebViewWithOneSignal.presence');
+    return this._presence;
+  }
+
   setUp(): void {
     const controller = new WebViewController();
     controller.setScriptMode('unrestricted');
@@ -92,11 +119,16 @@ class WebViewWithOneSignalState {
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
     const runScript = (script: string) => controller.runScript(script);
+    const view = (this._presence = new ViewPresence(controller));
+    const pull = pullToRefreshEnabled ? pullToRefresh({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, pageLoad: controller }) : undefined;
+    this.pull = pull?.indicator;
     controller.setPageInterface(
       composePageInterfaces([
         pagePushControls({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
-        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        pageNotificationEvents({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
+        pageAbilities({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, view }),
         deviceAccessInterface({ origin, viewPageTest: VIEW_PAGE_TEST, runScript }),
+        ...(pull ? [pull.pageInterface] : []),
       ]),
     );
     controller.setGeolocation(webViewGeolocation());
@@ -105,7 +137,10 @@ class WebViewWithOneSignalState {
 
   /** The first load, unless the opener has already given the view a page. */
   loadFirstPage(): void {
-    if (this.controller.settings.source === undefined) this.controller.load(this.props.url);
+    if (this.controller.settings.source !== undefined) return;
+    const waiting = this.props.opener?.takeFirstPage?.();
+    if (waiting !== undefined) this.controller.load(waiting, { outside: true });
+    else this.controller.load(this.props.startPage ?? this.props.url);
   }
 
   /** After each build: a changed `playerId` becomes the id to hand over from the next finished load. */
@@ -130,11 +165,16 @@ class WebViewWithOneSignalState {
     try {
       const playerId = this._playerId;
       if (playerId.length === 0) return;
+      // Back on a page after a load that brought none: it has this id already.
+      const seq = this.controller.loadState.seq;
+      if (this._handedOver?.seq === seq && this._handedOver.playerId === playerId) return;
       const origin = this.controller.settings.webAppOrigin;
       // Another site's page gets nothing and no line; the script checks again where it runs, since
       // the page can change before it does.
       if (origin !== undefined && !isWebAppPage(url, origin)) return;
-      await this.controller.runScript(buildInjectionScript(playerId, origin));
+      const run = this.controller.runScript(buildInjectionScript(playerId, origin));
+      this._handedOver = { seq, playerId };
+      await run;
       // The id that went into this page, even if a rebuild has brought another one meanwhile.
       console.log('OneSignal ID Injected: ' + playerId);
     } catch (error) {
@@ -171,22 +211,31 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   }, [source, state]);
   const opener = props.opener;
   const active = props.active ?? true;
+  const takesAddresses = props.takesAddresses ?? active;
   useEffect(() => {
-    if (!active || !opener) return undefined;
-    return opener.register((address) => state.controller.load(address));
-  }, [active, opener, state]);
+    if (!takesAddresses || !opener) return undefined;
+    return opener.register((address) => state.controller.load(address, { outside: true }));
+  }, [takesAddresses, opener, state]);
   // After the opener, which may hand over a first page of its own.
   useEffect(() => state.loadFirstPage(), [state]);
+  useEffect(() => state.controller.followNetwork(), [state]);
+  const lastPage = props.lastPage;
+  useEffect(() => lastPage?.follow(state.controller), [lastPage, state]);
+  // Before the interfaces, which read it as they attach.
+  useEffect(() => state.presence.follow(), [state]);
+  useEffect(() => state.presence.setActive(active), [active, state]);
   useEffect(() => state.controller.settings.pageInterface?.attach?.(), [state]);
   useEffect(() => {
     if (!active) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.controller.goBack());
     return () => subscription.remove();
   }, [active, state]);
+  const textZoom = useTextZoom();
 
   return (
     <View style={{ width: boxExtent('width', props.width), height: boxExtent('height', props.height) }}>
-      <ControlledWebView controller={state.controller} style={styles.fill} />
+      <ControlledWebView controller={state.controller} visible={active} style={styles.fill} textZoom={textZoom} />
+      {state.pull && <PullToRefreshOverlay source={state.pull} />}
     </View>
   );
 }

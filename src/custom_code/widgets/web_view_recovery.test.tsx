@@ -1,0 +1,302 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
+
+import { Opener } from '../../links/opener';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import type { PlayerIdSource } from '../../push/current_player_id';
+import { authTabDouble } from '../../test/fake_auth_tab';
+import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { MAX_RECOVERIES } from '../../web_view/crash_recovery';
+import { WebViewWithOneSignal } from './web_view_with_one_signal';
+
+// Loads that bring no page, a dying page engine and a lost network, on Android: react-native-webview's
+// JavaScript runs for real and only its native view is replaced, which sends events in the orders
+// the library produces (RNCWebViewClient, RNCWebChromeClient, WebView.android.tsx).
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('../../test/native_web_view_double')>('../../test/native_web_view_double').nativeModuleModule(),
+);
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
+);
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
+jest.mock('../../../modules/quorvel-auth-tab', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('../../test/fake_auth_tab')>('../../test/fake_auth_tab').authTabDouble,
+}));
+
+const ORIGIN = 'https://app.example.com';
+const ENTRY = `${ORIGIN}/?regby=android`;
+const PROVIDER = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1';
+const online = { isConnected: true, isInternetReachable: true } as NetInfoState;
+const offline = { isConnected: false, isInternetReachable: false } as NetInfoState;
+
+class ReportedIds extends ChangeNotifier implements PlayerIdSource {
+  value = '';
+  report(id: string): void {
+    this.value = id;
+    this.notifyListeners();
+  }
+}
+
+beforeEach(() => {
+  nativeView.reset();
+  authTabDouble.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.mocked(NetInfo.fetch).mockResolvedValue(online);
+  jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
+  jest.mocked(Linking.openURL).mockResolvedValue(true);
+});
+
+const send = (name: string, event: Record<string, unknown>) => nativeView.send(name, event);
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const injections = () => nativeView.injected.filter((script) => script.includes('setOneSignalId'));
+const loadUrls = () => nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
+const progressBar = () => screen.queryByRole('progressbar');
+
+async function goodLoad(url: string) {
+  send('onLoadingStart', navigationEvent(url, { loading: true }));
+  send('onLoadingProgress', navigationEvent(url, { progress: 0.5 }));
+  send('onLoadingFinish', navigationEvent(url));
+  await settle();
+}
+
+async function failedLoad(url: string, description = 'net::ERR_NAME_NOT_RESOLVED') {
+  send('onLoadingFinish', navigationEvent(url));
+  send('onLoadingError', navigationEvent(url, { code: -2, description }));
+  send('onLoadingStart', navigationEvent(url, { loading: false }));
+  await settle();
+}
+
+/** The page asks to navigate (a tap, or a redirect of a load in flight); returns whether the view was let go. */
+async function navigation(url: string, lockIdentifier: number) {
+  send('onShouldStartLoadWithRequest', navigationEvent(url, { lockIdentifier, navigationType: 'click' }));
+  await settle();
+  return nativeView.lockAnswers.find(([, lock]) => lock === lockIdentifier)?.[0];
+}
+
+function showHost({ ids = new ReportedIds(), opener = new Opener(ORIGIN) } = {}) {
+  render(<WebViewWithOneSignal url={ENTRY} playerId="id-1" playerIdSource={ids} opener={opener} />);
+  return { ids, opener };
+}
+
+describe('a load that commits no page ends on the page on screen', () => {
+  // Neither a download (RNCWebViewManagerImpl's download listener) nor a refused navigation (ERR_ABORTED,
+  // which RNCWebViewClient never reports as an error) brings a start, a finish of its own or an error.
+  test.each<[string, (opener: Opener) => Promise<void>]>([
+    [
+      'a tapped download',
+      async () => {
+        expect(await navigation(`${ORIGIN}/report.pdf`, 1)).toBe(true);
+        send('onLoadingProgress', navigationEvent(ENTRY, { progress: 0.1 }));
+        send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
+      },
+    ],
+    [
+      'a tapped address redirected to a sign-in provider',
+      async () => {
+        expect(await navigation(`${ORIGIN}/login`, 1)).toBe(true);
+        expect(await navigation(PROVIDER, 2)).toBe(false);
+        send('onLoadingFinish', navigationEvent(PROVIDER));
+      },
+    ],
+    [
+      'a download the app opened (a tapped notification)',
+      async (opener) => {
+        act(() => opener.open(`${ORIGIN}/report.pdf`, 'notification'));
+        expect(progressBar()).toBeOnTheScreen();
+        send('onLoadingProgress', navigationEvent(ENTRY, { progress: 0.1 }));
+        send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
+      },
+    ],
+    [
+      'an address the app opened that redirects to a provider',
+      async (opener) => {
+        act(() => opener.open(`${ORIGIN}/login`, 'notification'));
+        expect(await navigation(PROVIDER, 2)).toBe(false);
+        send('onLoadingFinish', navigationEvent(PROVIDER));
+      },
+    ],
+    [
+      'an address the app opened that the page stopped (window.stop)',
+      async (opener) => {
+        act(() => opener.open(`${ORIGIN}/slow`, 'notification'));
+        send('onLoadingProgress', navigationEvent(ENTRY, { progress: 0.3 }));
+        send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
+      },
+    ],
+  ])('%s: no progress stays, and the next id reaches the page on screen', async (_name, act_) => {
+    const { ids, opener } = showHost();
+    await goodLoad(ENTRY);
+    expect(injections()).toHaveLength(1);
+
+    await act_(opener);
+    await settle();
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    // The page on screen had its id already; it is not handed over again for the same page.
+    expect(injections()).toHaveLength(1);
+
+    act(() => ids.report('new-id'));
+    await settle();
+    expect(injections()).toHaveLength(2);
+    expect(injections()[1]).toContain('"new-id"');
+  });
+
+  test('a first page redirected to a provider leaves Try again, which asks for it again', async () => {
+    showHost();
+    expect(progressBar()).toBeOnTheScreen();
+    expect(await navigation(PROVIDER, 1)).toBe(false);
+    send('onLoadingFinish', navigationEvent(PROVIDER));
+    await settle();
+    expect(authTabDouble.opened.map(({ url }) => url)).toEqual([PROVIDER]);
+    expect(progressBar()).toBeNull();
+    expect(screen.getByText('Nothing to show here')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(loadUrls()).toEqual([ENTRY]);
+    await goodLoad(ENTRY);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(injections()).toHaveLength(1);
+  });
+
+  test('an SSL error that the library classes as a sub-resource error fails the address the app opened', async () => {
+    const { opener } = showHost();
+    await goodLoad(ENTRY);
+    act(() => opener.open(`${ORIGIN}/account`, 'notification'));
+    // RNCWebViewClient.onReceivedSslError: the view's address is still the old page's, so not "top level".
+    send('onLoadingSubResourceError', navigationEvent(`${ORIGIN}/account`, { code: 3, description: 'SSL error: The certificate authority is not trusted' }));
+    send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
+    await settle();
+    expect(progressBar()).toBeNull();
+    expect(screen.getByRole('header')).toHaveTextContent("Can't reach the server");
+    expect(console.warn).toHaveBeenCalledWith(`The page did not load: ${ORIGIN}/account: SSL error: The certificate authority is not trusted`);
+  });
+});
+
+describe('a dead page engine', () => {
+  const presetCurrentState: unknown = AppState.currentState;
+  let appState: AppStateStatus;
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+
+  beforeEach(() => {
+    appState = 'active';
+    appStateListeners = [];
+    // React Native's jest preset makes currentState a mock function; the real one is the state's name.
+    Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => appState });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, listener: (state: AppStateStatus) => void) => {
+      appStateListeners.push(listener);
+      return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+    }) as unknown as typeof AppState.addEventListener);
+  });
+
+  afterEach(() => {
+    Object.defineProperty(AppState, 'currentState', { configurable: true, writable: true, value: presetCurrentState });
+  });
+
+  const moveApp = (state: AppStateStatus) => {
+    appState = state;
+    act(() => [...appStateListeners].forEach((listener) => listener(state)));
+  };
+  const crash = () => send('onRenderProcessGone', navigationEvent(ENTRY, { didCrash: true }));
+  const viewOnScreen = () => screen.queryByTestId('native-web-view') !== null;
+
+  test('after a refused navigation, a new view loads the own page that was on screen, not the refused address', async () => {
+    showHost();
+    await goodLoad(ENTRY);
+    expect(await navigation(`${ORIGIN}/account`, 1)).toBe(true);
+    await goodLoad(`${ORIGIN}/account`);
+    expect(await navigation(`${ORIGIN}/login`, 2)).toBe(true);
+    expect(await navigation(PROVIDER, 3)).toBe(false);
+    send('onLoadingFinish', navigationEvent(PROVIDER));
+    await settle();
+
+    crash();
+    expect(nativeView.mounts).toBe(2);
+    expect(nativeView.props?.source).toEqual({ uri: `${ORIGIN}/account`, method: 'GET' });
+    await goodLoad(`${ORIGIN}/account`);
+    expect(injections()).toHaveLength(3);
+  });
+
+  test(`eight crashes in a row give ${MAX_RECOVERIES} new views, then a screen with Try again`, async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      showHost();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      for (let i = 0; i < 8 && viewOnScreen(); i++) {
+        crash();
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+      }
+      expect(nativeView.mounts).toBe(1 + MAX_RECOVERIES);
+      expect(viewOnScreen()).toBe(false);
+      expect(screen.getByText('This page keeps stopping')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(nativeView.mounts).toBe(2 + MAX_RECOVERIES);
+      expect(nativeView.props?.source).toEqual({ uri: ENTRY, method: 'GET' });
+      expect(screen.queryByText('This page keeps stopping')).toBeNull();
+
+      // A minute on, the engine may come back by itself again.
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      crash();
+      expect(nativeView.mounts).toBe(3 + MAX_RECOVERIES);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('in the background, the new view comes only when the app is visible again', async () => {
+    showHost();
+    await goodLoad(ENTRY);
+    moveApp('background');
+    crash();
+    expect(viewOnScreen()).toBe(false);
+    expect(nativeView.mounts).toBe(1);
+
+    moveApp('active');
+    expect(nativeView.mounts).toBe(2);
+    expect(nativeView.props?.source).toEqual({ uri: ENTRY, method: 'GET' });
+  });
+});
+
+describe('offline', () => {
+  /** The network listener that the view follows its cache mode with (the first NetInfo listener). */
+  const network = () => jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+  const reloads = () => nativeView.commands.filter(([name]) => name === 'reload' || name === 'loadUrl');
+
+  test('loads from the cache, says it is a saved copy, and back online loads the page afresh once', async () => {
+    showHost();
+    act(() => network()(offline));
+    expect(nativeView.props?.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    // The first load went out before the device was known to be offline: asked again, from the cache.
+    await failedLoad(ENTRY, 'net::ERR_INTERNET_DISCONNECTED');
+    expect(reloads()).toEqual([['reload']]);
+    await goodLoad(ENTRY);
+    expect(screen.getByTestId('saved-copy-bar')).toBeOnTheScreen();
+    expect(injections()).toHaveLength(1);
+
+    act(() => network()(online));
+    expect(nativeView.props?.cacheMode).toBe('LOAD_DEFAULT');
+    expect(reloads()).toEqual([['reload'], ['loadUrl', ENTRY]]);
+    await goodLoad(ENTRY);
+    expect(screen.queryByTestId('saved-copy-bar')).toBeNull();
+
+    act(() => network()(offline));
+    act(() => network()(online));
+    expect(reloads()).toHaveLength(2);
+  });
+
+  test('a page that is not cached still shows Try again', async () => {
+    showHost();
+    act(() => network()(offline));
+    await failedLoad(ENTRY, 'net::ERR_INTERNET_DISCONNECTED');
+    await failedLoad(ENTRY, 'net::ERR_CACHE_MISS');
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('saved-copy-bar')).toBeNull();
+    expect(reloads()).toEqual([['reload']]);
+  });
+});
