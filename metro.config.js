@@ -139,7 +139,7 @@ if (process.env.QUORVEL_PREVIEW === '1') {
     // `expo export` builds through a server that never listens: only `npm run preview` (which names its port) serves.
     if (target && process.env.QUORVEL_PREVIEW_PORT) {
       const allowAuthorization = previewMiddleware.authorizationSetting(process.env);
-      previewMiddleware.startWebAppProxy({ target, port: proxyPort, allowAuthorization, navigationAnswers }).then(
+      previewMiddleware.startWebAppProxy({ target, port: proxyPort, previewPort: Number(process.env.QUORVEL_PREVIEW_PORT), allowAuthorization, navigationAnswers }).then(
         (webApp) => console.log(previewMiddleware.proxyStartLine(target, `http://localhost:${webApp.port}`)),
         (error) => {
           console.error(`preview: ${error.message}`);

@@ -83,7 +83,9 @@ function ownWebApp(port) {
     seen.push({ method: request.method, path: url.pathname, cookie: request.headers.cookie ?? '', host: request.headers.host });
     const origin = `http://${request.headers.host}`;
     const session = /(?:^|; )session=([^;]*)/.exec(request.headers.cookie ?? '')?.[1] ?? null;
-    const html = (body) => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body);
+    // Framed by no other site, as web frameworks' defaults have it: the preview's frame must still show it.
+    const html = (body) =>
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" }).end(body);
     if (url.pathname === '/app/start.html') {
       if (session !== 's-42') {
         response.writeHead(302, { Location: `/app/login?next=${encodeURIComponent(url.pathname + url.search)}` }).end();

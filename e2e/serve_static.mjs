@@ -107,30 +107,30 @@ async function serveFile(root, request, response) {
  */
 export async function startStaticServer(dir, { port = 0, host = '127.0.0.1', proxy, proxyPort = 0, allowAuthorization = false } = {}) {
   const navigationAnswers = previewMiddleware.createNavigationAnswers();
-  const webApp = proxy
-    ? await previewMiddleware.startWebAppProxy({ target: proxy, port: proxyPort, host, allowAuthorization, navigationAnswers })
-    : undefined;
-  const server = createStaticServer(dir, { proxied: webApp !== undefined, navigationAnswers });
-  try {
-    await new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, resolve);
+  const server = createStaticServer(dir, { proxied: proxy !== undefined, navigationAnswers });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const closeServer = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
     });
+  let webApp;
+  try {
+    // The build's pages frame the web application's: its server needs their port.
+    webApp = proxy
+      ? await previewMiddleware.startWebAppProxy({ target: proxy, port: proxyPort, previewPort: server.address().port, host, allowAuthorization, navigationAnswers })
+      : undefined;
   } catch (error) {
-    await webApp?.close();
+    await closeServer();
     throw error;
   }
   return {
     port: server.address().port,
     proxyPort: webApp?.port,
-    close: () =>
-      Promise.all([
-        new Promise((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        }),
-        webApp?.close(),
-      ]),
+    close: () => Promise.all([closeServer(), webApp?.close()]),
   };
 }
 

@@ -24,7 +24,13 @@ const NAVIGATION_WAIT_MS = 30_000;
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
 
 /** Content encodings the proxy can undo to put its script into a page; others are not asked for. */
-const DECODERS = { gzip: () => zlib.createGunzip(), 'x-gzip': () => zlib.createGunzip(), deflate: () => zlib.createInflate(), br: () => zlib.createBrotliDecompress() };
+const DECODERS = {
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+  'x-gzip': (bytes) => zlib.gunzipSync(bytes),
+  // Browsers take deflate with and without its zlib wrapper; servers send both.
+  deflate: (bytes) => (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && (bytes[0] * 256 + bytes[1]) % 31 === 0 ? zlib.inflateSync(bytes) : zlib.inflateRawSync(bytes)),
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+};
 
 /**
  * Site-keyed instead of origin-keyed: only then may two pages of one host on different ports set
@@ -83,14 +89,17 @@ function createNavigationAnswers({ waitMs = NAVIGATION_WAIT_MS, keep = 64 } = {}
     return new Promise((resolve) => {
       const waiters = waiting.get(address) ?? new Set();
       waiting.set(address, waiters);
+      const gone = () => done(undefined);
       const done = (answer) => {
         clearTimeout(timer);
+        // The question's connection may carry many more.
+        signal.off('close', gone);
         waiters.delete(done);
         if (waiters.size === 0 && waiting.get(address) === waiters) waiting.delete(address);
         resolve(answer);
       };
-      const timer = setTimeout(() => done(undefined), waitMs);
-      signal.once('close', () => done(undefined));
+      const timer = setTimeout(gone, waitMs);
+      signal.once('close', gone);
       waiters.add(done);
     });
   }
@@ -137,7 +146,7 @@ function createNavigationAnswers({ waitMs = NAVIGATION_WAIT_MS, keep = 64 } = {}
         response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${NAVIGATION_PATH}?url= needs an absolute address\n`);
         return undefined;
       }
-      pageFollows(address.split('#')[0], request.socket).then((page) => {
+      pageFollows(address.split('#')[0], response).then((page) => {
         if (response.destroyed) return;
         response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify({ page: page ?? null }));
       });
@@ -175,6 +184,64 @@ function filterCookies(header, names) {
   return kept.length > 0 ? kept.join('; ') : undefined;
 }
 
+/** The path a cookie set without one gets (RFC 6265, 5.1.4): the directory of the address it was set at. */
+function defaultCookiePath(requestPath) {
+  const last = requestPath.lastIndexOf('/');
+  return requestPath.startsWith('/') && last > 0 ? requestPath.slice(0, last) : '/';
+}
+
+/**
+ * The cookies the web application has set through the proxy and not removed since, as the browser
+ * keeps them (one per name and path, each until it expires). Only their names come back in a Cookie
+ * header, so a name counts while one of its cookies is kept.
+ */
+function createCookieNames(targetHostname) {
+  /** name -> (path -> when it expires, in ms). */
+  const kept = new Map();
+
+  /**
+   * Notes a Set-Cookie line of an answer to `requestPath`. False when the browser would refuse it on
+   * the real origin (a Domain that is not the web application's host or one of its parents).
+   */
+  function note(line, requestPath, now = Date.now()) {
+    const [pair, ...attributes] = line.split(';');
+    let path;
+    let domain;
+    let maxAge;
+    let expires = Infinity;
+    for (const attribute of attributes) {
+      const at = attribute.indexOf('=');
+      const key = (at < 0 ? attribute : attribute.slice(0, at)).trim().toLowerCase();
+      const value = at < 0 ? '' : attribute.slice(at + 1).trim();
+      if (key === 'path') path = value.startsWith('/') ? value : undefined;
+      else if (key === 'domain' && value !== '') domain = value.replace(/^\./, '').toLowerCase();
+      else if (key === 'max-age' && /^-?\d+$/.test(value)) maxAge = Number(value);
+      else if (key === 'expires' && !Number.isNaN(Date.parse(value))) expires = Date.parse(value);
+    }
+    const host = targetHostname.toLowerCase();
+    const isAddress = /^[\d.]+$|^\[/.test(host);
+    if (domain !== undefined && domain !== host && (isAddress || !host.endsWith(`.${domain}`))) return false;
+    if (maxAge !== undefined) expires = maxAge <= 0 ? -Infinity : now + maxAge * 1000;
+    const name = setCookieName(pair);
+    const paths = kept.get(name) ?? new Map();
+    const cookiePath = path ?? defaultCookiePath(requestPath);
+    // A cookie set as expired is the web application removing it.
+    if (expires > now) paths.set(cookiePath, expires);
+    else paths.delete(cookiePath);
+    if (paths.size > 0) kept.set(name, paths);
+    else kept.delete(name);
+    return true;
+  }
+
+  /** Whether a cookie of this name that the web application set is kept. */
+  function has(name, now = Date.now()) {
+    const paths = kept.get(name);
+    return paths !== undefined && [...paths.values()].some((expires) => expires > now);
+  }
+
+  return { note, has };
+}
+
 /**
  * A cookie as the web application set it, for the preview's host: without Domain, which would name
  * the other host (and the browser would drop the cookie). Its Path stays: the paths are the same.
@@ -194,15 +261,95 @@ function rewriteLocation(location, { targetOrigin, upstreamUrl, ownOrigin }) {
   return `${ownOrigin}${url.pathname}${url.search}${url.hash}`;
 }
 
-/** The page with the frame script as its first script (with the nonce its policy asks for). */
-function withFrameScript(html, contentSecurityPolicy) {
-  const nonce = /'nonce-([A-Za-z0-9+/_=-]+)'/.exec(String(contentSecurityPolicy ?? ''))?.[1];
-  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
-  for (const opening of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const found = opening.exec(html);
-    if (found) return html.slice(0, found.index + found[0].length) + tag + html.slice(found.index + found[0].length);
+/** What may open a page before its first element: white space, comments, a doctype, an XML declaration. */
+const PROLOGUE = /(?:[\t\n\f\r ]+|<!--[\s\S]*?-->|<![^>]*>|<\?[^>]*>)*/y;
+/** The start tag of `name`, attributes with quoted values included. */
+const startTag = (name) => new RegExp(`<${name}(?=[\\t\\n\\f\\r />])(?:[^>"']|"[^"]*"|'[^']*')*>`, 'iy');
+const HTML_TAG = startTag('html');
+const HEAD_TAG = startTag('head');
+
+/** Where the parser would put an element first in `text`: after the prologue and any `<html>` and `<head>` start tags. */
+function firstElementAt(text) {
+  let at = 0;
+  for (const pattern of [PROLOGUE, HTML_TAG, PROLOGUE, HEAD_TAG]) {
+    pattern.lastIndex = at;
+    if (pattern.test(text)) at = pattern.lastIndex;
   }
-  return tag + html;
+  return at;
+}
+
+/** The nonce that a policy gives script elements: of script-src-elem, else script-src, else default-src (not another directive's). */
+function scriptNonce(contentSecurityPolicy) {
+  for (const policy of String(contentSecurityPolicy ?? '').split(',')) {
+    const directives = new Map();
+    for (const directive of policy.split(';')) {
+      const [name, ...sources] = directive.trim().split(/[\t\n\f\r ]+/);
+      // The first of a name counts.
+      if (!directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
+    }
+    const sources = directives.get('script-src-elem') ?? directives.get('script-src') ?? directives.get('default-src') ?? [];
+    const nonce = sources.map((source) => /^'nonce-([A-Za-z0-9+/_=-]+)'$/.exec(source)?.[1]).find(Boolean);
+    if (nonce) return nonce;
+  }
+  return undefined;
+}
+
+/**
+ * The page (its bytes, as sent) with the frame script as its first script, with the nonce its policy
+ * asks for. Only the tag is added: every other byte stays, whatever the page's character set, and the
+ * tag goes where nothing can hide it (not into a comment or a script's text).
+ */
+function withFrameScript(page, contentSecurityPolicy, contentType) {
+  const nonce = scriptNonce(contentSecurityPolicy);
+  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
+  const charset = /;\s*charset\s*=\s*"?([\w-]+)/i.exec(String(contentType ?? ''))?.[1]?.toLowerCase();
+  // A byte order mark decides, then the declared character set; every other one the browser reads is ASCII's superset.
+  const [bom, utf16] =
+    page[0] === 0xef && page[1] === 0xbb && page[2] === 0xbf ? [3, undefined]
+    : page[0] === 0xff && page[1] === 0xfe ? [2, 'le']
+    : page[0] === 0xfe && page[1] === 0xff ? [2, 'be']
+    : [0, charset === 'utf-16be' ? 'be' : charset === 'utf-16' || charset === 'utf-16le' ? 'le' : undefined];
+  const swapped = (bytes) => Buffer.from(bytes).swap16();
+  const body = page.subarray(bom, utf16 ? bom + ((page.length - bom) & ~1) : page.length);
+  const text = utf16 === undefined ? body.toString('latin1') : (utf16 === 'be' ? swapped(body) : body).toString('utf16le');
+  const at = bom + firstElementAt(text) * (utf16 ? 2 : 1);
+  const inserted = utf16 === undefined ? Buffer.from(tag, 'latin1') : utf16 === 'be' ? swapped(Buffer.from(tag, 'utf16le')) : Buffer.from(tag, 'utf16le');
+  return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
+}
+
+/**
+ * The answer's framing rules as the preview must apply them: on a device the web application's page is
+ * no one's frame, in the preview it is the frame of the app's page (`ancestor`, another port), which
+ * `X-Frame-Options` and `frame-ancestors 'self'` would refuse. So that page is allowed besides what the
+ * rules allow; nothing else is. Changes `headers` (an answer's, by lower-case name).
+ */
+function allowPreviewAncestor(headers, ancestor) {
+  const frameOptions = String(headers['x-frame-options'] ?? '').trim().toLowerCase();
+  delete headers['x-frame-options'];
+  let named = false;
+  const policy = headers['content-security-policy'];
+  if (typeof policy === 'string') {
+    // Several policies are separated by commas, their directives by semicolons.
+    headers['content-security-policy'] = policy
+      .split(',')
+      .map((one) =>
+        one
+          .split(';')
+          .map((directive) => {
+            const [name, ...sources] = directive.trim().split(/[\t\n\f\r ]+/);
+            if (name.toLowerCase() !== 'frame-ancestors') return directive;
+            named = true;
+            return ` frame-ancestors ${[...sources.filter((source) => source.toLowerCase() !== "'none'"), ancestor].join(' ')}`;
+          })
+          .join(';'),
+      )
+      .join(',');
+  }
+  // A frame-ancestors directive overrides X-Frame-Options in the browser, so only without one does it say anything.
+  if (!named && (frameOptions === 'sameorigin' || frameOptions === 'deny')) {
+    const rule = `frame-ancestors ${frameOptions === 'sameorigin' ? "'self' " : ''}${ancestor}`;
+    headers['content-security-policy'] = typeof policy === 'string' ? `${headers['content-security-policy']}, ${rule}` : rule;
+  }
 }
 
 /** The hosts under which the proxy answers: its own loopback address on its port, by name or number. */
@@ -222,38 +369,33 @@ function ownHosts(port) {
  * those the web application has set through the proxy; `Authorization` only with `allowAuthorization`;
  * its own origin in `Origin` and `Referer` where the browser named this server's.
  *
- * Returns a request listener; `port` is the port the listener is reached on.
+ * Returns a request listener, with `upgrade` for the server's upgrade event; `port` is the port the listener is reached on, `previewPort` the port of
+ * the app's page, which frames the web application's pages (on the host the request named).
  */
-function createWebAppProxy({ target, port, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
+function createWebAppProxy({ target, port, previewPort, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
   const targetOrigin = new URL(target).origin;
   const targetUrl = new URL(targetOrigin);
   const client = targetUrl.protocol === 'https:' ? https : http;
   const hosts = ownHosts(port);
   const ownOrigins = new Set([...hosts].map((host) => `http://${host}`));
-  const cookieNames = new Set();
+  const cookieNames = createCookieNames(targetUrl.hostname);
   let toldAuthorization = false;
 
-  return (request, response) => {
+  const refusal = `This preview server answers only as http://localhost:${port}/\n`;
+  /** The address a request asks for on this server, or the status that refuses it. */
+  function checkedAddress(request) {
     const host = String(request.headers.host ?? '').toLowerCase();
-    if (!hosts.has(host)) {
-      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This preview server answers only as http://localhost:${port}/\n`);
-      return;
-    }
-    const ownOrigin = `http://${host}`;
-    const asked = parseUrl(request.url ?? '/', ownOrigin);
-    if (!asked) {
-      response.writeHead(400).end();
-      return;
-    }
-    if (asked.pathname === FRAME_SCRIPT_PATH) {
-      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store', [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1] });
-      response.end(request.method === 'HEAD' ? undefined : FRAME_SCRIPT);
-      return;
-    }
-    navigationAnswers?.watch(request, response, asked.href);
+    if (!hosts.has(host)) return { status: 421 };
+    const requestTarget = request.url ?? '/';
+    // A path of this host ("//x" too is a path), or an address that names its host itself, which then
+    // counts instead of Host (RFC 9112, 3.2.2) and must be this server's as well.
+    const asked = requestTarget.startsWith('/') ? parseUrl(`http://${host}${requestTarget}`) : parseUrl(requestTarget);
+    if (!asked) return { status: 400 };
+    return ownOrigins.has(asked.origin) ? { asked } : { status: 421 };
+  }
 
-    const upstreamPath = asked.pathname + asked.search;
-    const upstreamUrl = new URL(upstreamPath, targetOrigin);
+  /** The headers of `request` as the web application gets them. */
+  function forwardedHeaders(request, asked) {
     const headers = { ...request.headers, host: targetUrl.host };
     for (const name of HOP_BY_HOP) delete headers[name];
     // The web application sees requests of its own pages, as it would without the preview.
@@ -274,6 +416,83 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
         onError(`Preview proxy: the Authorization header of ${request.method} ${asked.pathname} was not passed on; QUORVEL_PREVIEW_PROXY_AUTHORIZATION=on passes it`);
       }
     }
+    return headers;
+  }
+
+  /** The cookies of an answer to `asked`, as the browser gets them from this server. */
+  function answeredCookies(lines, asked) {
+    // One the browser would refuse on the real origin is not made the preview host's.
+    const accepted = (lines ?? []).filter((line) => cookieNames.note(line, asked.pathname));
+    return accepted.length > 0 ? accepted.map(rewriteSetCookie) : undefined;
+  }
+
+  /**
+   * A web socket of the web application's pages, passed on with the same headers as their requests;
+   * once the web application has switched protocols, the bytes go both ways as they are.
+   */
+  function upgrade(request, socket, head) {
+    socket.on('error', () => {});
+    const checked = checkedAddress(request);
+    if (!checked.asked) {
+      socket.end(`HTTP/1.1 ${checked.status} ${http.STATUS_CODES[checked.status]}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(refusal)}\r\nConnection: close\r\n\r\n${refusal}`);
+      return;
+    }
+    const { asked } = checked;
+    const upstreamPath = asked.pathname + asked.search;
+    const headers = { ...forwardedHeaders(request, asked), connection: 'Upgrade', upgrade: request.headers.upgrade };
+    const upstream = client.request({ protocol: targetUrl.protocol, hostname: targetUrl.hostname, port: targetUrl.port || undefined, method: request.method, path: upstreamPath, headers });
+    const statusLine = (answer) => `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage ?? ''}\r\n`;
+    const headerLines = (answer) => {
+      const lines = [];
+      for (let at = 0; at < answer.rawHeaders.length; at += 2) {
+        const name = answer.rawHeaders[at];
+        if (name.toLowerCase() !== 'set-cookie') lines.push(`${name}: ${answer.rawHeaders[at + 1]}`);
+      }
+      for (const cookie of answeredCookies(answer.headers['set-cookie'], asked) ?? []) lines.push(`Set-Cookie: ${cookie}`);
+      return lines.map((line) => `${line}\r\n`).join('');
+    };
+    upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+      upstreamSocket.on('error', () => socket.destroy());
+      socket.on('error', () => upstreamSocket.destroy());
+      socket.on('close', () => upstreamSocket.destroy());
+      upstreamSocket.on('close', () => socket.destroy());
+      socket.write(`${statusLine(answer)}${headerLines(answer)}\r\n`);
+      if (upstreamHead.length > 0) socket.write(upstreamHead);
+      if (head.length > 0) upstreamSocket.write(head);
+      upstreamSocket.pipe(socket).pipe(upstreamSocket);
+    });
+    // Refused: its answer, and the connection ends.
+    upstream.on('response', (answer) => {
+      socket.write(`${statusLine(answer)}${headerLines(answer).replace(/^(connection|transfer-encoding|keep-alive):.*\r\n/gim, '')}Connection: close\r\n\r\n`);
+      answer.pipe(socket);
+    });
+    upstream.on('error', (error) => {
+      if (!socket.destroyed) onError(`Preview proxy: the web socket ${upstreamPath} of ${targetOrigin} failed: ${error.message}`);
+      socket.destroy();
+    });
+    socket.on('close', () => upstream.destroy());
+    upstream.end();
+  }
+
+  const listener = (request, response) => {
+    const checked = checkedAddress(request);
+    if (!checked.asked) {
+      if (checked.status === 400) response.writeHead(400).end();
+      else response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refusal);
+      return;
+    }
+    const { asked } = checked;
+    const ownOrigin = asked.origin;
+    if (asked.pathname === FRAME_SCRIPT_PATH) {
+      response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store', [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1] });
+      response.end(request.method === 'HEAD' ? undefined : FRAME_SCRIPT);
+      return;
+    }
+    navigationAnswers?.watch(request, response, asked.href);
+
+    const upstreamPath = asked.pathname + asked.search;
+    const upstreamUrl = new URL(upstreamPath, targetOrigin);
+    const headers = forwardedHeaders(request, asked);
     // Only encodings that the page's script can be put into.
     if (headers['accept-encoding'] !== undefined) {
       const accepted = String(headers['accept-encoding'])
@@ -290,10 +509,12 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
         const out = { ...answer.headers };
         for (const name of HOP_BY_HOP) delete out[name];
         out[AGENT_CLUSTER_HEADER[0].toLowerCase()] = AGENT_CLUSTER_HEADER[1];
+        if (previewPort !== undefined) allowPreviewAncestor(out, `http://${new URL(ownOrigin).hostname}:${previewPort}`);
         if (typeof out.location === 'string') out.location = rewriteLocation(out.location, { targetOrigin, upstreamUrl, ownOrigin });
         if (out['set-cookie']) {
-          for (const line of out['set-cookie']) cookieNames.add(setCookieName(line));
-          out['set-cookie'] = out['set-cookie'].map(rewriteSetCookie);
+          const cookies = answeredCookies(out['set-cookie'], asked);
+          if (cookies) out['set-cookie'] = cookies;
+          else delete out['set-cookie'];
         }
         const status = answer.statusCode ?? 502;
         const html = /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(String(out['content-type'] ?? ''));
@@ -301,39 +522,60 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
         const decodable = encoding === 'identity' || Object.hasOwn(DECODERS, encoding);
         // Set one by one, so that what was answered can be read back (createNavigationAnswers).
         const send = () => {
-          for (const [name, value] of Object.entries(out)) response.setHeader(name, value);
-          response.writeHead(status);
+          try {
+            for (const [name, value] of Object.entries(out)) response.setHeader(name, value);
+            response.writeHead(status);
+            return true;
+          } catch (error) {
+            // An answer that HTTP cannot pass on (a status below 100): as from a server that is down, not the end of the preview.
+            onError(`Preview proxy: the answer to ${request.method} ${upstreamUrl.href} cannot be passed on: ${error.message}`);
+            answer.destroy();
+            response.destroy();
+            return false;
+          }
         };
         if (!html || !decodable || request.method === 'HEAD' || status === 204 || status === 304) {
-          send();
-          answer.pipe(response);
+          if (send()) answer.pipe(response);
           answer.on('error', () => response.destroy());
           return;
         }
-        const body = encoding === 'identity' ? answer : answer.pipe(DECODERS[encoding]());
         const chunks = [];
-        body.on('data', (chunk) => chunks.push(chunk));
-        body.on('error', (error) => {
-          onError(`Preview proxy: the page ${upstreamUrl.href} could not be read: ${error.message}`);
-          response.destroy();
-        });
-        body.on('end', () => {
-          const page = Buffer.from(withFrameScript(Buffer.concat(chunks).toString('utf8'), out['content-security-policy']), 'utf8');
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('end', () => {
+          const sent = Buffer.concat(chunks);
+          let decoded;
+          try {
+            // No bytes at all (a redirect's empty body) are an empty page in any encoding, as for the browser.
+            decoded = encoding === 'identity' || sent.length === 0 ? sent : DECODERS[encoding](sent);
+          } catch (error) {
+            onError(`Preview proxy: the page ${upstreamUrl.href} could not be read: ${error.message}`);
+            response.destroy();
+            return;
+          }
+          const page = withFrameScript(decoded, out['content-security-policy'], out['content-type']);
           delete out['content-encoding'];
           out['content-length'] = String(page.length);
-          send();
-          response.end(page);
+          if (send()) response.end(page);
         });
         answer.on('error', () => response.destroy());
       },
     );
+    // A browser that went away (a closed event stream, a page left while loading) ends the upstream request too.
+    let abandoned = false;
+    response.once('close', () => {
+      if (response.writableFinished) return;
+      abandoned = true;
+      upstream.destroy();
+    });
     upstream.on('error', (error) => {
+      if (abandoned) return;
       onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
       // No answer at all, as the device would get from a server that is down: the app shows "Try again".
       response.destroy();
     });
     request.pipe(upstream);
   };
+  return Object.assign(listener, { upgrade });
 }
 
 /**
@@ -341,7 +583,7 @@ function createWebAppProxy({ target, port, allowAuthorization = false, navigatio
  * Resolves with its port and a close function; rejects with a message that says what to do when the
  * port is taken.
  */
-async function startWebAppProxy({ target, port, host = '127.0.0.1', allowAuthorization, navigationAnswers, onError }) {
+async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1', allowAuthorization, navigationAnswers, onError }) {
   const server = http.createServer();
   await new Promise((resolve, reject) => {
     server.once('error', (error) => {
@@ -352,12 +594,21 @@ async function startWebAppProxy({ target, port, host = '127.0.0.1', allowAuthori
     server.listen(port, host, resolve);
   });
   const actual = server.address().port;
-  server.on('request', createWebAppProxy({ target, port: actual, allowAuthorization, navigationAnswers, onError }));
+  const proxy = createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, onError });
+  server.on('request', proxy);
+  // Sockets handed over to a web socket are no longer the server's connections: closing ends them too.
+  const tunnels = new Set();
+  server.on('upgrade', (request, socket, head) => {
+    tunnels.add(socket);
+    socket.once('close', () => tunnels.delete(socket));
+    proxy.upgrade(request, socket, head);
+  });
   return {
     port: actual,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        for (const socket of tunnels) socket.destroy();
         server.close(() => resolve());
       }),
   };

@@ -1,5 +1,6 @@
 import http from 'http';
-import type { AddressInfo } from 'net';
+import net from 'net';
+import type { AddressInfo, Socket } from 'net';
 import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, shared with metro.config.js
@@ -70,6 +71,16 @@ describe("the preview's server of a web application of another origin", () => {
           '/deep/relative': () => response.writeHead(301, { Location: 'next?x=1' }).end(),
           '/elsewhere': () => response.writeHead(302, { Location: 'https://login.example.org/sso' }).end(),
           '/page': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "script-src 'nonce-r4nd0m' 'strict-dynamic'" }).end(PAGE),
+          '/latin1': () => response.writeHead(200, { 'Content-Type': 'text/html; charset=iso-8859-1' }).end(Buffer.from(`<!doctype html><head></head><p>caf\xe9 \xa3`, 'latin1')),
+          '/framed': () => {
+            const [frameOptions, policy] = JSON.parse(url.searchParams.get('rules') ?? '[]');
+            response.writeHead(200, { 'Content-Type': 'text/html', ...(frameOptions ? { 'X-Frame-Options': frameOptions } : {}), ...(policy ? { 'Content-Security-Policy': policy } : {}) }).end(PAGE);
+          },
+          '/set-cookies': () => response.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': url.searchParams.getAll('c') }).end('set'),
+          '/encoded': () =>
+            response
+              .writeHead(Number(url.searchParams.get('status')), { 'Content-Type': 'text/html', 'Content-Encoding': url.searchParams.get('as') ?? '', ...(url.searchParams.get('status') === '302' ? { Location: '/page' } : {}) })
+              .end(Buffer.from(url.searchParams.get('body') ?? '', 'base64url')),
           '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
           '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
           '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
@@ -79,7 +90,7 @@ describe("the preview's server of a web application of another origin", () => {
         (routes[url.pathname] ?? (() => response.writeHead(200, { 'Content-Type': 'text/plain', 'X-Own': 'yes' }).end(`page ${url.pathname}${url.search}`)))();
       });
     });
-    proxy = await startWebAppProxy({ target: `${webApp.origin}/start?regby=android`, port: 0, navigationAnswers, onError: (line: string) => lines.push(line) });
+    proxy = await startWebAppProxy({ target: `${webApp.origin}/start?regby=android`, port: 0, previewPort: 8081, navigationAnswers, onError: (line: string) => lines.push(line) });
     own = `http://localhost:${proxy.port}`;
   });
   afterAll(async () => {
@@ -118,6 +129,23 @@ describe("the preview's server of a web application of another origin", () => {
     const answer = await ask(`${own}/account`, { Host: host(proxy.port), Origin: `http://${host(proxy.port)}` });
     expect(answer.status).toBe(421);
     expect(seen).toEqual([]);
+  });
+
+  /** The status line and the request the web application saw, for a request target sent as it is. */
+  async function sendRaw(target: string) {
+    const socket = net.connect(proxy.port, '127.0.0.1');
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost:${proxy.port}\r\nConnection: close\r\n\r\n`);
+    let answer = '';
+    for await (const chunk of socket) answer += chunk;
+    return { status: answer.split('\r\n')[0], upstream: seen.map((request) => request.url) };
+  }
+
+  test.each([
+    { name: 'an absolute address of another host, whatever Host says', target: 'http://attacker.example/account', status: 'HTTP/1.1 421 Misdirected Request', upstream: [] },
+    { name: 'an absolute address of its own', target: 'http://127.0.0.1:PORT/account?a=1', status: 'HTTP/1.1 200 OK', upstream: ['/account?a=1'] },
+    { name: 'a path that starts with two slashes', target: '//double/slash?a=1', status: 'HTTP/1.1 200 OK', upstream: ['//double/slash?a=1'] },
+  ])('a request target that is $name', async ({ target, status, upstream }) => {
+    expect(await sendRaw(target.replace('PORT', String(proxy.port)))).toEqual({ status, upstream });
   });
 
   test('a form post keeps its method and body', async () => {
@@ -163,6 +191,30 @@ describe("the preview's server of a web application of another origin", () => {
     ]);
   });
 
+  const setting = (...cookies: string[]) => `/set-cookies?${cookies.map((cookie) => `c=${encodeURIComponent(cookie)}`).join('&')}`;
+  test.each([
+    { name: 'removed by Max-Age=0', steps: [setting('sid=1; Path=/'), setting('sid=; Path=/; Max-Age=0')], jar: 'sid=other', sent: undefined },
+    { name: 'removed by an Expires past', steps: [setting('sid=1'), setting('sid=; Expires=Thu, 01 Jan 1970 00:00:00 GMT')], jar: 'sid=other', sent: undefined },
+    { name: 'removed at one path, kept at another', steps: [setting('p=1; Path=/', 'p=2; Path=/shop'), setting('p=; Path=/shop; Max-Age=0')], jar: 'p=1', sent: 'p=1' },
+    { name: 'set again after it was removed', steps: [setting('sid=1'), setting('sid=; Max-Age=0'), setting('sid=2; Max-Age=60')], jar: 'sid=2', sent: 'sid=2' },
+    { name: 'of a name that differs in case only', steps: [setting('sid=1')], jar: 'SID=other; sid=1', sent: 'sid=1' },
+    { name: "for another site's domain, which the browser would refuse", steps: [setting('sid=1; Domain=other.example; Path=/')], jar: 'sid=other', sent: undefined },
+  ])('a cookie $name', async ({ steps, jar, sent }) => {
+    const fresh = await startWebAppProxy({ target: webApp.origin, port: 0, onError: () => {} });
+    try {
+      for (const step of steps) await ask(`http://localhost:${fresh.port}${step}`);
+      await ask(`http://localhost:${fresh.port}/after`, { Cookie: jar });
+    } finally {
+      await fresh.close();
+    }
+    expect(seen[seen.length - 1].headers.cookie).toBe(sent);
+  });
+
+  test("a cookie for another site's domain does not reach the browser", async () => {
+    const answer = await ask(`${own}${setting('a=1; Domain=other.example', 'b=2; Domain=127.0.0.1; Path=/')}`);
+    expect(answer.headers['set-cookie']).toEqual(['b=2; Path=/']);
+  });
+
   test('leaves Authorization out, saying so once, unless told to pass it', async () => {
     await ask(`${own}/one`, { Authorization: 'Bearer t-1' });
     await ask(`${own}/two`, { Authorization: 'Bearer t-1' });
@@ -201,10 +253,49 @@ describe("the preview's server of a web application of another origin", () => {
     expect(seen[0].headers['accept-encoding']).toBe('gzip, deflate, br');
   });
 
+  test.each([
+    { name: 'deflate with its zlib wrapper', encoding: 'deflate', sent: zlib.deflateSync(PAGE), status: 200 },
+    { name: 'deflate without it', encoding: 'deflate', sent: zlib.deflateRawSync(PAGE), status: 200 },
+    { name: 'br', encoding: 'br', sent: zlib.brotliCompressSync(PAGE), status: 200 },
+    { name: 'gzip, for a redirect with no body', encoding: 'gzip', sent: Buffer.alloc(0), status: 302 },
+  ])('a page sent as $name arrives decoded', async ({ encoding, sent, status }) => {
+    const answer = await ask(`${own}/encoded?as=${encoding}&status=${status}&body=${sent.toString('base64url')}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    const expected = status === 200 ? PAGE.replace('<head>', `<head><script src="${FRAME_SCRIPT_PATH}"></script>`) : `<script src="${FRAME_SCRIPT_PATH}"></script>`;
+    expect(answer.body).toBe(expected);
+  });
+
+  test('a page whose encoding is broken gets no answer, and one line', async () => {
+    await expect(ask(`${own}/encoded?as=gzip&status=200&body=${Buffer.from('not gzip').toString('base64url')}`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(lines).toEqual([expect.stringMatching(/^Preview proxy: the page http:\/\/127\.0\.0\.1:\d+\/encoded\?.* could not be read: /)]);
+  });
+
+  test('a page in another character set keeps its bytes', async () => {
+    const answer = await ask(`${own}/latin1`);
+    expect(answer.body).toBe(`<!doctype html><head><script src="${FRAME_SCRIPT_PATH}"></script></head><p>caf\xe9 \xa3`);
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body, 'latin1')));
+  });
+
   test('anything but a page passes untouched', async () => {
     const answer = await ask(`${own}/data.json.gz`, { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(Buffer.from(answer.body, 'latin1')).toString()).toBe('{"a":1}');
+  });
+
+  // On a device the page is no one's frame; in the preview it is the app page's, on another port.
+  test.each([
+    { name: 'SAMEORIGIN', frameOptions: 'SAMEORIGIN', policy: undefined, sent: "frame-ancestors 'self' http://localhost:8081" },
+    { name: 'DENY', frameOptions: 'deny', policy: undefined, sent: 'frame-ancestors http://localhost:8081' },
+    { name: "frame-ancestors 'self' beside other directives", frameOptions: 'DENY', policy: "default-src 'self'; frame-ancestors 'self' https://partner.example", sent: "default-src 'self'; frame-ancestors 'self' https://partner.example http://localhost:8081" },
+    { name: "frame-ancestors 'none'", frameOptions: undefined, policy: "frame-ancestors 'none'", sent: 'frame-ancestors http://localhost:8081' },
+    { name: 'another policy beside X-Frame-Options', frameOptions: 'SAMEORIGIN', policy: "script-src 'self'", sent: "script-src 'self', frame-ancestors 'self' http://localhost:8081" },
+    { name: 'no rule at all', frameOptions: undefined, policy: undefined, sent: undefined },
+  ])("a page framed only by its own origin ($name) may be the app page's frame, and no other site's", async ({ frameOptions, policy, sent }) => {
+    const answer = await ask(`${own}/framed?rules=${encodeURIComponent(JSON.stringify([frameOptions, policy]))}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['x-frame-options']).toBeUndefined();
+    expect(answer.headers['content-security-policy']).toBe(sent);
   });
 
   test('serves the frame script itself', async () => {
@@ -217,8 +308,10 @@ describe("the preview's server of a web application of another origin", () => {
   describe('how the frame navigations were answered, for the app page, without asking for them again', () => {
     let previewPage: Served;
     let questionArrived = () => {};
+    const questionSockets: Socket[] = [];
     beforeAll(async () => {
       previewPage = await listen((request, response) => {
+        questionSockets.push(request.socket);
         questionArrived();
         navigationAnswers.middleware(request, response, () => response.end('the preview itself'));
       });
@@ -252,6 +345,30 @@ describe("the preview's server of a web application of another origin", () => {
       expect(await answerOf(`${own}/file?fetched=1`)).toEqual({ page: null });
     });
 
+    test('questions on one connection leave nothing behind on it', async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const askOn = (url: string) =>
+        new Promise<void>((resolve) => http.get(`${previewPage.origin}${NAVIGATION_PATH}?url=${encodeURIComponent(url)}`, { agent }, (answer) => answer.resume().on('end', resolve)));
+      try {
+        const listenersAfter = async (count: number) => {
+          for (let i = 0; i < count; i++) {
+            // Asked before the frame's request, so that the question waits.
+            const arrived = new Promise<void>((resolve) => (questionArrived = resolve));
+            const asked = askOn(`${own}/page?kept=${i}`);
+            await arrived;
+            await ask(`${own}/page?kept=${i}`, FRAME_NAVIGATION);
+            await asked;
+          }
+          return questionSockets[questionSockets.length - 1].listenerCount('close');
+        };
+        const first = await listenersAfter(1);
+        expect(await listenersAfter(12)).toBe(first);
+        expect(new Set(questionSockets.slice(-13)).size).toBe(1);
+      } finally {
+        agent.destroy();
+      }
+    });
+
     test('a question without an address is refused', async () => {
       expect((await ask(`${previewPage.origin}${NAVIGATION_PATH}`)).status).toBe(400);
     });
@@ -269,6 +386,145 @@ describe("the preview's server of a web application of another origin", () => {
     } finally {
       await server.close();
     }
+  });
+
+  test.each([
+    { name: 'an event stream it is reading', path: '/events', method: 'GET' },
+    { name: 'an upload it is sending', path: '/upload', method: 'POST' },
+  ])('a browser that goes away during $name leaves no request open upstream', async ({ path, method }) => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const events = await listen((request, response) => {
+      request.socket.once('close', upstreamClosed);
+      if (method === 'GET') response.writeHead(200, { 'Content-Type': 'text/event-stream' }).write('data: 1\n\n');
+    });
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: events.origin, port: 0, onError: (line: string) => errors.push(line) });
+    try {
+      await new Promise<void>((resolve) => {
+        const request = http.request(`http://localhost:${server.port}${path}`, { method, headers: method === 'POST' ? { 'Content-Length': '100' } : {} }, (response) => response.once('data', () => request.destroy()));
+        request.on('error', () => {});
+        request.on('close', () => resolve());
+        if (method === 'POST') request.write('part of it', () => setImmediate(() => request.destroy()));
+        else request.end();
+      });
+      await closed;
+      expect(errors).toEqual([]);
+    } finally {
+      await server.close();
+      await events.close();
+    }
+  });
+
+  test.each([
+    { name: 'a page', type: 'text/html' },
+    { name: 'anything else', type: 'text/plain' },
+  ])('an answer with a status HTTP cannot pass on ($name) is no answer, and the server stays up', async ({ type }) => {
+    const odd = net.createServer((socket) => socket.once('data', () => socket.end(`HTTP/1.1 099 Odd\r\nContent-Type: ${type}\r\nContent-Length: 2\r\n\r\nok`)));
+    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: `http://127.0.0.1:${(odd.address() as AddressInfo).port}`, port: 0, onError: (line: string) => errors.push(line) });
+    try {
+      await expect(ask(`http://localhost:${server.port}/odd`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+      expect(errors).toEqual([expect.stringMatching(/^Preview proxy: the answer to GET http:\/\/127\.0\.0\.1:\d+\/odd cannot be passed on: .*99/)]);
+      expect((await ask(`http://localhost:${server.port}${FRAME_SCRIPT_PATH}`)).status).toBe(200);
+    } finally {
+      await server.close();
+      await new Promise((resolve) => odd.close(resolve));
+    }
+  });
+
+  describe('web sockets', () => {
+    let sockets: Served & { asked: http.IncomingHttpHeaders[] };
+    let server: Awaited<ReturnType<typeof startWebAppProxy>>;
+    beforeAll(async () => {
+      const asked: http.IncomingHttpHeaders[] = [];
+      const upstream = http.createServer((request, response) => response.writeHead(404).end());
+      const switched = new Set<Socket>();
+      upstream.on('upgrade', (request: http.IncomingMessage, socket: Socket) => {
+        asked.push(request.headers);
+        switched.add(socket);
+        if (request.url === '/refused') {
+          socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 7\r\n\r\nrefused');
+          return;
+        }
+        // Switched; then every byte comes back in capitals.
+        socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSet-Cookie: ws=1; Domain=127.0.0.1\r\n\r\n');
+        socket.on('data', (chunk: Buffer) => socket.write(chunk.toString().toUpperCase()));
+      });
+      await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+      const { port } = upstream.address() as AddressInfo;
+      sockets = {
+        origin: `http://127.0.0.1:${port}`,
+        port,
+        asked,
+        close: () =>
+          new Promise<void>((resolve) => {
+            upstream.closeAllConnections();
+            for (const socket of switched) socket.destroy();
+            upstream.close(() => resolve());
+          }),
+      };
+      server = await startWebAppProxy({ target: sockets.origin, port: 0, onError: () => {} });
+      // A cookie of its own, set through the proxy.
+      await ask(`http://localhost:${server.port}/x`);
+    });
+    afterAll(async () => {
+      await server.close();
+      await sockets.close();
+    });
+
+    /** Opens a web socket at `path` with `host`, sends `send` once switched; resolves with all it heard until `until` is in it or it closed. */
+    function openSocket(path: string, { host = `localhost:${server.port}`, send = '', until = '' } = {}) {
+      return new Promise<string>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1');
+        let heard = '';
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n` +
+            `Origin: http://localhost:${server.port}\r\nCookie: other_service=secret\r\nAuthorization: Bearer t\r\n\r\n`,
+        );
+        socket.on('data', (chunk: Buffer) => {
+          heard += chunk;
+          if (send && heard.includes('\r\n\r\n') && heard.startsWith('HTTP/1.1 101')) {
+            socket.write(send);
+            send = '';
+          }
+          if (until && heard.includes(until)) socket.destroy();
+        });
+        socket.on('close', () => resolve(heard));
+      });
+    }
+
+    test('pass both ways once the web application switches, with the headers its requests get', async () => {
+      const heard = await openSocket('/live?room=1', { send: 'hello', until: 'HELLO' });
+      expect(heard).toMatch(/^HTTP\/1\.1 101 Switching Protocols\r\n/);
+      expect(heard).toContain('\r\nSet-Cookie: ws=1\r\n');
+      expect(heard.endsWith('\r\n\r\nHELLO')).toBe(true);
+      const headers = sockets.asked[sockets.asked.length - 1];
+      expect(headers).toMatchObject({ host: new URL(sockets.origin).host, origin: sockets.origin, upgrade: 'websocket', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+      expect(headers.cookie).toBeUndefined();
+      expect(headers.authorization).toBeUndefined();
+    });
+
+    test('still open, end when the proxy closes', async () => {
+      const another = await startWebAppProxy({ target: sockets.origin, port: 0, onError: () => {} });
+      const socket = net.connect(another.port, '127.0.0.1');
+      socket.write(`GET /live HTTP/1.1\r\nHost: localhost:${another.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`);
+      await new Promise((resolve) => socket.once('data', resolve));
+      const ended = new Promise((resolve) => socket.once('close', resolve));
+      await another.close();
+      await ended;
+    });
+
+    test.each([
+      { name: 'the refusal of the web application', path: '/refused', host: undefined, status: 'HTTP/1.1 403 Forbidden', reached: true },
+      { name: 'another Host, refused by the proxy', path: '/live', host: 'attacker.example', status: 'HTTP/1.1 421 Misdirected Request', reached: false },
+    ])('answer with $name', async ({ path, host, status, reached }) => {
+      const before = sockets.asked.length;
+      const heard = await openSocket(path, host ? { host } : {});
+      expect(heard.split('\r\n')[0]).toBe(status);
+      expect(sockets.asked.length - before).toBe(reached ? 1 : 0);
+    });
   });
 
   test('a port in use is one line that says what to do', async () => {
@@ -294,8 +550,29 @@ describe('pieces of the proxy', () => {
     { name: 'after the doctype alone', html: '<!doctype html><script>own()</script>', out: `<!doctype html>${TAG}<script>own()</script>` },
     { name: 'before a fragment', html: '<p>hi', out: `${TAG}<p>hi` },
     { name: 'not after <header>', html: '<header>x</header>', out: `${TAG}<header>x</header>` },
+    { name: "not into a script's text that names <head>", html: '<!doctype html><title>t</title><script>const s = "<head>";</script>', out: `<!doctype html>${TAG}<title>t</title><script>const s = "<head>";</script>` },
+    { name: 'not into a comment that names <head>', html: '<!doctype html>\n<!-- <head> --><html><head><title>t</title>', out: `<!doctype html>\n<!-- <head> --><html><head>${TAG}<title>t</title>` },
+    { name: 'after a start tag with ">" in an attribute', html: '<html data-x="a>b"><head data-y=\'>\'>x', out: `<html data-x="a>b"><head data-y='>'>${TAG}x` },
+    { name: 'after the byte order mark', html: '\ufeff<p>hi', out: `\ufeff${TAG}<p>hi` },
   ])('the frame script goes $name', ({ html, out }) => {
-    expect(withFrameScript(html, undefined)).toBe(out);
+    expect(withFrameScript(Buffer.from(html), undefined).toString()).toBe(out);
+  });
+
+  test.each([
+    { name: 'of script-src, not the first one named', policy: "style-src 'nonce-forstyles'; script-src 'self' 'nonce-forscripts'", nonce: 'forscripts' },
+    { name: 'of script-src-elem before script-src', policy: "script-src 'nonce-a'; script-src-elem 'nonce-b'", nonce: 'b' },
+    { name: 'of default-src without script-src', policy: "default-src 'nonce-c'; img-src *", nonce: 'c' },
+    { name: 'none when scripts have none', policy: "style-src 'nonce-forstyles'; script-src 'self'", nonce: undefined },
+  ])('the frame script gets the nonce $name', ({ policy, nonce }) => {
+    const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
+    expect(withFrameScript(Buffer.from('<p>'), policy).toString()).toBe(`${tag}<p>`);
+  });
+
+  test.each([
+    { name: 'UTF-16 after its byte order mark', page: Buffer.from('\ufeff<html><head><title>Ü</title>', 'utf16le'), out: Buffer.from(`\ufeff<html><head>${TAG}<title>Ü</title>`, 'utf16le'), type: 'text/html' },
+    { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
+  ])('a page in $name gets the tag in its own encoding', ({ page, out, type }) => {
+    expect(withFrameScript(page, undefined, type)).toEqual(out);
   });
 });
 
