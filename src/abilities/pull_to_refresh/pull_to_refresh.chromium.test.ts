@@ -33,8 +33,14 @@ const page = (rootStyle = '') => `<!doctype html>
   </script>
 </body></html>`;
 
+// An app shell whose body is the page's scroller (the root does not scroll).
+const bodyScroller = `<!doctype html>
+<html style="height: 100%; overflow: hidden"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin: 0; height: 100%; overflow-y: auto"><div style="height: 3000px">content</div></body></html>`;
+
 const FIXTURES: Record<string, string> = {
   '/page': page(),
+  '/body-scroller': bodyScroller,
   '/contain': page('overscroll-behavior-y: contain'),
   '/none': page('overscroll-behavior-y: none'),
 };
@@ -158,10 +164,12 @@ describe('pull to refresh in Chromium', () => {
     { name: 'a pull on a page whose root has overscroll-behavior-y: none', url: '/none', from: PAGE_SPOT, to: { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL }, pulled: false },
     { name: 'a pull in an area whose touchmove the page cancels', url: '/page', from: { x: 200, y: 350 }, to: { x: 200, y: 350 + LONG_PULL }, pulled: false },
     { name: 'a pull on a page scrolled down', url: '/page', scrollPage: 400, from: { x: 200, y: 300 }, to: { x: 200, y: 300 + LONG_PULL }, pulled: false },
-  ])('$name does nothing', async ({ url, from, to, pulled, scrollInner, scrollPage }) => {
+    { name: 'a pull on a page whose body scrolls, scrolled down', url: '/body-scroller', scrollBody: 400, from: { x: 200, y: 300 }, to: { x: 200, y: 300 + LONG_PULL }, pulled: false },
+  ])('$name does nothing', async ({ url, from, to, pulled, scrollInner, scrollPage, scrollBody }) => {
     const opened = await openPage(`${ORIGIN}${url}`);
     if (scrollInner) await opened.page.evaluate(`document.getElementById('inner').scrollTop = ${scrollInner}`);
     if (scrollPage) await opened.page.evaluate(`window.scrollTo(0, ${scrollPage})`);
+    if (scrollBody) await opened.page.evaluate(`document.body.scrollTop = ${scrollBody}`);
     await swipe(opened, from, to);
     await settled(opened);
     expect(opened.loads()).toBe(1);
@@ -174,6 +182,12 @@ describe('pull to refresh in Chromium', () => {
   test('an inner scroller at its own top lets the pull through to the page, as Chrome chains the overscroll', async () => {
     const opened = await openPage(`${ORIGIN}/page`);
     await swipe(opened, { x: 200, y: 50 }, { x: 200, y: 50 + LONG_PULL });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
+  });
+
+  test('a page whose body scrolls, at its top, pulls as any other', async () => {
+    const opened = await openPage(`${ORIGIN}/body-scroller`);
+    await swipe(opened, { x: 200, y: 300 }, { x: 200, y: 300 + LONG_PULL });
     await eventually(() => opened.loads() === 2, 'the page reloaded');
   });
 

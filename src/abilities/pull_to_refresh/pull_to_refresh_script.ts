@@ -90,7 +90,8 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
     'var s = style(node);',
     'if (!s) continue;',
     'if (noPanDown(s)) return false;',
-    'if (node !== doc.body && scrollsVertically(node, s) && (node.scrollTop > 0 || containsOverscroll(s))) return false;',
+    // The body too: under a root that does not scroll, it is the page's scroller.
+    'if (scrollsVertically(node, s) && (node.scrollTop > 0 || containsOverscroll(s))) return false;',
     '}',
     'return true;',
     '}',
