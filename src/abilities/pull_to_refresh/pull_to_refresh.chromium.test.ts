@@ -33,14 +33,23 @@ const page = (rootStyle = '') => `<!doctype html>
   </script>
 </body></html>`;
 
-// An app shell whose body is the page's scroller (the root does not scroll).
+// An app shell whose body is the page's scroller (the root does not scroll), and a control that goes
+// away as it is touched, so that the rest of its touch reaches no listener on the window.
 const bodyScroller = `<!doctype html>
 <html style="height: 100%; overflow: hidden"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin: 0; height: 100%; overflow-y: auto"><div style="height: 3000px">content</div></body></html>`;
+const vanishing = page().replace(
+  '<div id="tall">',
+  '<button id="close" style="display: block; height: 80px; width: 100%">close</button><div id="tall">',
+).replace(
+  '</script>',
+  "document.getElementById('close').addEventListener('touchstart', function (event) { event.currentTarget.remove(); });\n  </script>",
+);
 
 const FIXTURES: Record<string, string> = {
   '/page': page(),
   '/body-scroller': bodyScroller,
+  '/vanishing': vanishing,
   '/contain': page('overscroll-behavior-y: contain'),
   '/none': page('overscroll-behavior-y: none'),
 };
@@ -188,6 +197,16 @@ describe('pull to refresh in Chromium', () => {
   test('a page whose body scrolls, at its top, pulls as any other', async () => {
     const opened = await openPage(`${ORIGIN}/body-scroller`);
     await swipe(opened, { x: 200, y: 300 }, { x: 200, y: 300 + LONG_PULL });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
+  });
+
+  test('a touch whose end never reaches the window (its element went away) leaves the next pull working', async () => {
+    const opened = await openPage(`${ORIGIN}/vanishing`);
+    const close = { x: 200, y: 645 };
+    expect(await opened.page.evaluate(`document.elementFromPoint(${close.x}, ${close.y}).id`)).toBe('close');
+    await swipe(opened, close, close, { steps: 0 });
+    expect(await opened.page.evaluate(`document.getElementById('close')`)).toBeNull();
+    await swipe(opened, PAGE_SPOT, { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL });
     await eventually(() => opened.loads() === 2, 'the page reloaded');
   });
 

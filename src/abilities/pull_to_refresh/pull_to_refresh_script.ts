@@ -124,8 +124,9 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
     "addListener.call(window, 'touchstart', function (event) {",
     'if (!event.isTrusted) return;',
     // A second finger: a pinch or a two-finger gesture, never a pull.
-    'if (gesture) { giveUp(); return; }',
-    'if (event.touches.length !== 1) return;',
+    'if (event.touches.length !== 1) return giveUp();',
+    // The only finger down: an earlier touch is over, even if its end never reached the window (its element went away).
+    'giveUp();',
     'var touch = event.changedTouches[0];',
     'var path = event.composedPath ? event.composedPath() : [];',
     'var target = path.length > 0 ? path[0] : event.target;',
