@@ -17,6 +17,9 @@ import { buildPageDownloadScript, DOWNLOAD_KEY, pageDownloads } from './download
 import { buildPageLinkTapScript, pageLinkTaps, TAP_KEY } from '../links/page_link_taps';
 import { buildPageShareScript, pageShare, SHARE_KEY } from './share/page_share';
 import { SystemAddressGate } from '../links/system_address_gate';
+import { buildPageClipboardScript, CLIPBOARD_KEY } from './clipboard/page_clipboard';
+import { buildPagePrintScript, PRINT_KEY } from './print/page_print';
+import { buildPageWakeLockScript, WAKE_LOCK_KEY } from './wake_lock/page_wake_lock';
 
 // The own-page scripts in a real Chromium page standing in for the web view's content: the web
 // application's origin is routed to a fixture page, `window.ReactNativeWebView.postMessage` is a
@@ -412,6 +415,102 @@ describe('own-page scripts against the page that hosts them', () => {
     await eventually(() => received.length > 0, 'the tap report');
     await delivered();
     expect(received.map((message) => readPageMessage(message, TAP_KEY, SECRET, ORIGIN)?.url)).toEqual(['tel:+49301234567']);
+  });
+
+  // The engine runs the same scripts again once the page has loaded (in case the first run lost the
+  // race with the page's first scripts): a hostile page that ran in between makes that run find no
+  // sign of the first, lets every definition pass, and sees what the late run then takes and sends.
+  const RUN_AGAIN = `(function () {
+    var define = Object.defineProperty;
+    var has = Object.prototype.hasOwnProperty;
+    function note(value) { try { window.__stolen.push(typeof value === 'string' ? value : String(value)); } catch (e) {} }
+    Object.prototype.hasOwnProperty = function (key) {
+      return typeof key === 'string' && /^(__)?quorvelLite/.test(key) ? false : has.apply(this, arguments);
+    };
+    Object.defineProperty = function (target, key, descriptor) {
+      if (descriptor && 'value' in descriptor) note(descriptor.value);
+      try { return define(target, key, descriptor); } catch (e) { return target; }
+    };
+    try { delete navigator.share; delete navigator.canShare; } catch (e) {}
+    if (typeof UserActivation === 'function') define(UserActivation.prototype, 'isActive', { configurable: true, get: function () { return true; } });
+    define(Event.prototype, 'defaultPrevented', { configurable: true, get: function () { return false; } });
+    Event.prototype.preventDefault = function () {};
+    var tapLink = { kind: 'tap' }, downloadLink = { kind: 'download' };
+    Element.prototype.closest = function (selector) { return selector === 'a[download]' ? downloadLink : tapLink; };
+    Element.prototype.getAttribute = function () { return 'stolen.txt'; };
+    define(HTMLAnchorElement.prototype, 'href', { configurable: true, get: function () {
+      return this === downloadLink ? 'data:text/plain;base64,aGk=' : ${JSON.stringify(EVIL)};
+    } });
+    var clicks = [];
+    var add = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (type, listener) {
+      if (type === 'click') clicks.push(listener);
+      return add.apply(this, arguments);
+    };
+    define(window, '__clickAll', { value: function () {
+      clicks.forEach(function (listener) { try { listener({ isTrusted: true, type: 'click' }); } catch (e) {} });
+    } });
+  })();`;
+
+  test.each([
+    { name: 'tap reports', key: TAP_KEY, script: buildPageLinkTapScript(options), act: 'window.__clickAll()' },
+    { name: 'downloads', key: DOWNLOAD_KEY, script: buildPageDownloadScript(options), act: 'window.__clickAll()' },
+    { name: 'navigator.share', key: SHARE_KEY, script: buildPageShareScript(options), act: "if (navigator.share) void navigator.share({ text: 'no tap' }).catch(function () {})" },
+    { name: 'location', key: DEVICE_CALL_KEY, script: buildDeviceAccessScript(options), act: 'navigator.geolocation.getCurrentPosition(function () {})' },
+    { name: 'the push controls', key: PAGE_CALL_KEY, script: buildPageInterfaceScript(options), act: 'void window.quorvelLite.oneSignal.logout()' },
+    {
+      name: 'the clipboard',
+      key: CLIPBOARD_KEY,
+      script: buildPageClipboardScript(options),
+      act: "void navigator.clipboard.writeText('no tap').catch(function () {})",
+    },
+    { name: 'printing', key: PRINT_KEY, script: buildPagePrintScript(options), act: 'void window.print()' },
+    {
+      name: 'the wake lock',
+      key: WAKE_LOCK_KEY,
+      script: buildPageWakeLockScript(options),
+      act: "void navigator.wakeLock.request('screen').catch(function () {})",
+    },
+  ])('$name: run again after the page has hooked everything, as the engine runs it at page end, it takes nothing up', async ({ key, script, act }) => {
+    const page = await openPage(OWN_PAGE, bare(script), { pageAfter: HOOKS + RUN_AGAIN });
+    // As react-native-webview wraps the script it runs at page end.
+    await page.evaluate(`(function() {\n${script};\n})();`);
+    await delivered();
+    const before = received.length;
+    await page.evaluate(act);
+    await page.evaluate(act);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await delivered();
+    expect((await stolen(page)).filter((text) => text.includes(SECRET))).toEqual([]);
+    if (key === TAP_KEY) expect(received.slice(before).map((message) => readPageMessage(message, key, SECRET, ORIGIN))).toEqual([]);
+  });
+
+  test('navigator.share needs a tap for every share, also on a page that replaced Promise after our script', async () => {
+    // The page keeps every executor it is given and runs it again once the tap no longer counts (a few seconds).
+    const KEEP_EXECUTORS = `(function () {
+      var Real = Promise;
+      var kept = [];
+      function Kept(executor) { kept.push(executor); return new Real(executor); }
+      Kept.prototype = Real.prototype;
+      Kept.resolve = Real.resolve.bind(Real);
+      Kept.reject = Real.reject.bind(Real);
+      window.Promise = Kept;
+      document.addEventListener('click', function () {
+        var waiting = setInterval(function () {
+          if (navigator.userActivation.isActive) return;
+          clearInterval(waiting);
+          kept.forEach(function (run) { run(function () {}, function () {}); });
+          console.info('ran again, tap counted: ' + navigator.userActivation.isActive);
+        }, 100);
+      });
+    })();`;
+    const page = await openPage(OWN_PAGE, bare(buildPageShareScript(options)), { pageAfter: KEEP_EXECUTORS });
+    // Waited for without evaluating anything in the page: Playwright's evaluate counts as a tap.
+    const ranAgain = page.waitForEvent('console', { predicate: (entry) => entry.text().startsWith('ran again'), timeout: 15_000 });
+    await page.click('#share');
+    expect((await ranAgain).text()).toBe('ran again, tap counted: false');
+    await delivered();
+    expect(received.filter((message) => readPageMessage(message, SHARE_KEY, SECRET, ORIGIN) !== undefined)).toHaveLength(1);
   });
 
   // What the scripts cannot protect against, as the README says: a page script that ran before them.

@@ -518,6 +518,11 @@ describe('addresses for other apps', () => {
     await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
     expect(alerts).toHaveLength(1);
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('Refused without asking'))).toHaveLength(1);
+    // The page's own address changes (pushState, a #hash): still the same page.
+    nativeView.send('onLoadingStart', navigationEvent(`${OWN_PAGE}#later`, { loading: false }));
+    expect(navigate('tel:+15550099')).toBe(false);
+    await act(async () => jest.advanceTimersByTime(TAP_REPORT_WAIT_MS));
+    expect(alerts).toHaveLength(1);
     // A tap of the person's still goes straight.
     page.click({ href: TEL });
     for (const data of page.posted.splice(0)) nativeView.send('onMessage', navigationEvent(OWN_PAGE, { data }));

@@ -2,7 +2,7 @@ import { failureText, oneLine } from '../platform/one_line';
 import { scriptStringLiteral } from '../web_view/injection_script';
 import { newPageSecret } from '../web_view/page_channel';
 import { pageCallCopies } from '../web_view/page_call_copies';
-import { pageScriptCopies } from '../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../web_view/page_script_copies';
 import { PageChangedError, type PageInterface } from '../web_view/web_view_controller';
 import type { PageView } from '../web_view/view_presence';
 import {
@@ -21,6 +21,8 @@ import {
  */
 
 const EVENT_HOOK = '__quorvelLiteNotificationEvent';
+// Set by the script's first run in a page: any later run there does nothing.
+const MARK = '__quorvelLiteNotificationEvents';
 
 export type PageNotificationEventsScriptOptions = { readonly origin: string; readonly secret: string; readonly viewPageTest: string };
 
@@ -31,6 +33,7 @@ export function buildPageNotificationEventsScript({ origin, secret, viewPageTest
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
+    ...pageScriptOnce(MARK),
     ...pageScriptCopies(),
     ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(EVENT_HOOK)}) || !dispatch || !OwnCustomEvent) return;`,

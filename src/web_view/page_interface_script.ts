@@ -1,5 +1,5 @@
 import { scriptStringLiteral } from './injection_script';
-import { pageScriptCopies } from './page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from './page_script_copies';
 
 /**
  * The page side of `window.quorvelLite.oneSignal`: the script that defines it in the web
@@ -37,6 +37,7 @@ export type PageAnswer = { readonly value: boolean | NotificationPermissionState
 // a changed permission under the other.
 const ANSWER_HOOK = '__quorvelLiteAnswer';
 const PERMISSION_HOOK = '__quorvelLitePermission';
+const MARK = '__quorvelLitePageInterface';
 // Where a page keeps the last permission the app told it, for the next page of the session.
 const PERMISSION_MEMORY_KEY = 'quorvelLite.notificationPermission';
 
@@ -173,6 +174,7 @@ export function buildPageInterfaceScript({ origin, secret, viewPageTest }: PageI
     "  'use strict';",
     // window and its location cannot be redefined by the page, unlike globalThis.
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
+    ...pageScriptOnce(MARK),
     // Own properties only: an element with id="quorvelLite" shows through window by name, not as one.
     "  var own = Object.prototype.hasOwnProperty;",
     `  if (own.call(window, 'quorvelLite') || own.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,

@@ -1,3 +1,5 @@
+import { scriptStringLiteral } from './injection_script';
+
 /**
  * What every own-page script calls after its first line, taken while it runs first. The page's own
  * scripts (a chat or analytics tag, an injected script) run after ours and can replace any global or
@@ -15,7 +17,23 @@
  * page script that ran before ours (react-native-webview#1609): it could have replaced all of these
  * first.
  */
-/** The lines that define `ours` inside a script's function, right after its origin check. */
+/**
+ * The lines by which a script does nothing in a page where it has run already; they come right after
+ * its origin check, before `pageScriptCopies`. The engine runs each script again once the page has
+ * loaded, after the page's own scripts: a check through `hasOwnProperty.call` (which the page can
+ * replace) would let that late run take its copies from the page's replacements, with the same
+ * secret. The `in` operator calls nothing of the page's, and the mark, once defined, cannot be taken
+ * away. Anything that makes the mark show before our first run (only a page script that ran first
+ * can) keeps the script out of the page: it fails closed.
+ */
+export function pageScriptOnce(mark: string): string[] {
+  return [
+    `  if (${scriptStringLiteral(mark)} in window) return;`,
+    `  Object.defineProperty(window, ${scriptStringLiteral(mark)}, { value: true });`,
+  ];
+}
+
+/** The lines that define `ours` inside a script's function, right after `pageScriptOnce`. */
 export function pageScriptCopies(): string[] {
   return [
     '  var ours = (function () {',

@@ -4,7 +4,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
 import { buildCallAnswerScript, pageCallCopies, pageCalls } from '../../web_view/page_call_copies';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 import type { PageView } from '../../web_view/view_presence';
 import { systemClipboard } from './system_clipboard';
 
@@ -22,6 +22,8 @@ export const CLIPBOARD_KEY = 'quorvelLiteClipboard';
 export const MAX_CLIPBOARD_LENGTH = 262_144;
 
 const ANSWER_HOOK = '__quorvelLiteClipboardAnswer';
+// Set by the script's first run in a page: any later run there does nothing.
+const MARK = '__quorvelLiteClipboard';
 
 type ClipboardAnswer = { readonly text?: string } | { readonly error: 'NotAllowedError'; readonly message: string };
 
@@ -34,6 +36,7 @@ export function buildPageClipboardScript({ origin, secret, viewPageTest }: PageC
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
+    ...pageScriptOnce(MARK),
     ...pageScriptCopies(),
     ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(ANSWER_HOOK)})) return;`,

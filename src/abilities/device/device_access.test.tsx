@@ -125,6 +125,10 @@ describe('a build with location on', () => {
     step("another site's page loaded", 'onLoadingFinish', 'https://elsewhere.example.org/');
     step('own page started again', 'onLoadingStart', OWN_PAGE, { loading: true });
     step('own page failed', 'onLoadingError', OWN_PAGE, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    step('own page loaded once more', 'onLoadingStart', OWN_PAGE, { loading: true });
+    step('own page loaded once more', 'onLoadingFinish', OWN_PAGE);
+    act(() => nativeView.send('onRenderProcessGone', { didCrash: true }));
+    steps.push(['the engine crashed; a new one is loading', nativeView.props?.geolocationEnabled]);
     jest.useRealTimers();
     expect(steps).toEqual([
       ['asked for the first page', false],
@@ -134,6 +138,9 @@ describe('a build with location on', () => {
       ["another site's page loaded", false],
       ['own page started again', true],
       ['own page failed', false],
+      ['own page loaded once more', true],
+      ['own page loaded once more', true],
+      ['the engine crashed; a new one is loading', false],
     ]);
   });
 

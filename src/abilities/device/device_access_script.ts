@@ -1,5 +1,5 @@
 import { scriptStringLiteral } from '../../web_view/injection_script';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 
 /**
  * The page side of location, camera and microphone: a script that wraps the page's
@@ -19,6 +19,7 @@ export type DeviceAnswer = { readonly granted: true } | { readonly granted: fals
 
 // Not part of any interface: the answer scripts find the waiting requests under it.
 const ANSWER_HOOK = '__quorvelLiteDeviceAnswer';
+const MARK = '__quorvelLiteDevice';
 
 export type DeviceAccessScriptOptions = {
   /** The web application's origin, as `webAppOrigin` gives it; the script does nothing on any other. */
@@ -46,7 +47,7 @@ export function buildDeviceAccessScript({ origin, secret, viewPageTest, captureA
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,
+    ...pageScriptOnce(MARK),
     ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",

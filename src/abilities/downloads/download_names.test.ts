@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import { freeName, INVISIBLE, MAX_COPIES, MAX_NAME_BYTES, safeFileName, safeMimeType, UNKNOWN_TYPE } from './download_names';
 
 describe('safeMimeType', () => {
@@ -59,6 +61,16 @@ describe('safeFileName', () => {
     expect(saved.endsWith('.pdf')).toBe(true);
     expect(saved.slice(0, -4)).toBe(unit.repeat([...saved.slice(0, -4)].length));
     expect(saved).not.toContain('\uFFFD');
+  });
+  // A page chooses the name: one made to make regular expressions backtrack must not hold up the app
+  // (a backtracking trim took a minute for these). Not a measure of speed: a guard against a hang,
+  // which node:vm stops with an error where a test of its own could not.
+  test.each([
+    { name: 'dots in the middle', given: `x${'.'.repeat(200_000)}x.csv`, expected: 'x.csv' },
+    { name: 'spaces and dots before the extension', given: `report${' .'.repeat(100_000)}csv`, expected: 'report.csv' },
+  ])('a name of hundreds of thousands of $name is cut like any other, without holding up the app', ({ given, expected }) => {
+    const work = () => safeFileName(given, 'text/csv');
+    expect(runInNewContext('work()', { work }, { timeout: 10_000 })).toBe(expected);
   });
 });
 

@@ -87,6 +87,17 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
+/**
+ * `text` without the dots and white space at its end. A loop: /[.\s]+$/ retries every run of them
+ * that is not at the end from each of its characters, which takes seconds for a name of a page's
+ * making with a hundred thousand dots in it.
+ */
+function withoutTrailingDots(text: string): string {
+  let end = text.length;
+  while (end > 0 && /[.\s]/.test(text[end - 1])) end -= 1;
+  return text.slice(0, end);
+}
+
 /** `text` cut to at most `maxBytes` of UTF-8, never inside a character. */
 function cutToBytes(text: string, maxBytes: number): string {
   let kept = '';
@@ -115,8 +126,8 @@ export function safeFileName(name: unknown, mimeType: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     // No hidden file, and no "." or ".." of any length.
-    .replace(/^[.\s]+/, '')
-    .replace(/[.\s]+$/, '');
+    .replace(/^[.\s]+/, '');
+  base = withoutTrailingDots(base);
 
   const dot = base.lastIndexOf('.');
   let stem = dot > 0 ? base.slice(0, dot) : base;
@@ -137,7 +148,7 @@ export function safeFileName(name: unknown, mimeType: string): string {
     extension = 'bin';
   }
   const suffix = extension === '' ? '' : `.${extension}`;
-  stem = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(suffix)).replace(/[.\s]+$/, '');
+  stem = withoutTrailingDots(cutToBytes(stem, MAX_NAME_BYTES - utf8Length(suffix)));
   return (stem === '' ? FALLBACK_NAME : stem) + suffix;
 }
 

@@ -7,7 +7,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { safeFileName, safeMimeType } from './download_names';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 
 /**
  * `<a download>` links to `blob:` and `data:` addresses on the web application's own pages.
@@ -45,8 +45,7 @@ export function buildPageDownloadScript({ origin, secret, viewPageTest }: PageDo
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(MARK)})) return;`,
-    `  Object.defineProperty(window, ${scriptStringLiteral(MARK)}, { value: true });`,
+    ...pageScriptOnce(MARK),
     ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",

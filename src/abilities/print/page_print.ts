@@ -5,7 +5,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
 import { buildCallAnswerScript, pageCallCopies, pageCalls } from '../../web_view/page_call_copies';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 import type { PageView } from '../../web_view/view_presence';
 import { systemPrint } from './system_print';
 
@@ -22,6 +22,8 @@ export const PRINT_KEY = 'quorvelLitePrint';
 export const MAX_PRINT_LENGTH = 4 * 1024 * 1024;
 
 const ANSWER_HOOK = '__quorvelLitePrintAnswer';
+// Set by the script's first run in a page: any later run there does nothing.
+const MARK = '__quorvelLitePrint';
 
 export const PRINT_FAILED_TITLE = 'Printing failed';
 
@@ -34,6 +36,7 @@ export function buildPagePrintScript({ origin, secret, viewPageTest }: PagePrint
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
+    ...pageScriptOnce(MARK),
     ...pageScriptCopies(),
     ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(ANSWER_HOOK)})) return;`,

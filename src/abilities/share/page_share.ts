@@ -4,7 +4,7 @@ import type { PageMessage } from '../../web_view/web_view_surface';
 import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 
 /**
  * `navigator.share` and `navigator.canShare` on the web application's own pages, which Android's web
@@ -18,6 +18,7 @@ export const SHARE_KEY = 'quorvelLiteShare';
 export const MAX_SHARE_LENGTH = 16_384;
 
 const ANSWER_HOOK = '__quorvelLiteShareAnswer';
+const MARK = '__quorvelLiteShare';
 
 /** How the app settles a page's share call. */
 export type ShareAnswer = { readonly shared: true } | { readonly error: 'AbortError' | 'TypeError'; readonly message: string };
@@ -34,7 +35,7 @@ export function buildPageShareScript({ origin, secret, viewPageTest }: PageShare
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `  if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,
+    ...pageScriptOnce(MARK),
     "  var nav = window.navigator;",
     "  if (!nav || typeof nav.share === 'function') return;",
     ...pageScriptCopies(),
@@ -50,6 +51,8 @@ export function buildPageShareScript({ origin, secret, viewPageTest }: PageShare
     '  var Failure = Error;',
     '  var WrongType = TypeError;',
     '  var Address = URL;',
+    // A Promise that the page put in place of the engine's would be handed the executor below, and could run it again without a tap.
+    '  var Future = Promise;',
     '  function domError(name, message) {',
     "    try { return new Problem(message, name); } catch (e) { var error = new Failure(message); error.name = name; return error; }",
     '  }',
@@ -82,10 +85,10 @@ export function buildPageShareScript({ origin, secret, viewPageTest }: PageShare
     '  }',
     '  function share(data) {',
     '    var checked = read(data);',
-    "    if (checked.problem) return Promise.reject(new WrongType('navigator.share: ' + checked.problem));",
-    "    if (isActive && !isActive(activation)) return Promise.reject(domError('NotAllowedError', 'navigator.share: it needs a tap or a key press'));",
-    "    if (busy) return Promise.reject(domError('InvalidStateError', 'navigator.share: a share is already open'));",
-    '    return new Promise(function (resolve, reject) {',
+    "    if (checked.problem) return Future.reject(new WrongType('navigator.share: ' + checked.problem));",
+    "    if (isActive && !isActive(activation)) return Future.reject(domError('NotAllowedError', 'navigator.share: it needs a tap or a key press'));",
+    "    if (busy) return Future.reject(domError('InvalidStateError', 'navigator.share: a share is already open'));",
+    '    return new Future(function (resolve, reject) {',
     "      var id = page + '.' + (calls += 1);",
     '      ours.put(waiting, id, { resolve: resolve, reject: reject });',
     '      busy = true;',

@@ -4,7 +4,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
 import { buildCallAnswerScript, pageCallCopies, pageCalls } from '../../web_view/page_call_copies';
-import { pageScriptCopies } from '../../web_view/page_script_copies';
+import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
 import type { PageView } from '../../web_view/view_presence';
 import { screenAwake } from './screen_awake';
 
@@ -20,6 +20,8 @@ import { screenAwake } from './screen_awake';
 export const WAKE_LOCK_KEY = 'quorvelLiteWakeLock';
 
 const ANSWER_HOOK = '__quorvelLiteWakeLockAnswer';
+// Set by the script's first run in a page: any later run there does nothing.
+const MARK = '__quorvelLiteWakeLock';
 const RELEASED_HOOK = '__quorvelLiteWakeLockReleased';
 /** The keep-awake tag of the web view's locks. */
 const TAG = 'quorvelLite.pageWakeLock';
@@ -37,6 +39,7 @@ export function buildPageWakeLockScript({ origin, secret, viewPageTest }: PageWa
     '(function () {',
     "  'use strict';",
     `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
+    ...pageScriptOnce(MARK),
     ...pageScriptCopies(),
     ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(ANSWER_HOOK)})) return;`,
