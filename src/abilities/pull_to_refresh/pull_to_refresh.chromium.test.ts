@@ -46,8 +46,18 @@ const vanishing = page().replace(
   "document.getElementById('close').addEventListener('touchstart', function (event) { event.currentTarget.remove(); });\n  </script>",
 );
 
+// A page whose own scripts, once it has loaded, replace what a late run of the pull's script would check and call.
+const hostile = page().replace(
+  '</script>',
+  `Object.prototype.hasOwnProperty = function () { return false; };
+    window.leaks = [];
+    window.ReactNativeWebView.postMessage = function (data) { window.leaks.push(String(data)); };
+  </script>`,
+);
+
 const FIXTURES: Record<string, string> = {
   '/page': page(),
+  '/hostile': hostile,
   '/body-scroller': bodyScroller,
   '/vanishing': vanishing,
   '/contain': page('overscroll-behavior-y: contain'),
@@ -82,7 +92,7 @@ class FakePageLoad extends ChangeNotifier {
   }
 }
 
-type Opened = { page: Page; cdp: CDPSession; loads: () => number; states: PullState[]; indicator: () => PullState };
+type Opened = { page: Page; cdp: CDPSession; loads: () => number; states: PullState[]; indicator: () => PullState; script: string };
 
 async function openPage(url: string): Promise<Opened> {
   const shown = await context.newPage();
@@ -111,7 +121,14 @@ async function openPage(url: string): Promise<Opened> {
   // The phone's viewport applies a moment after the load; touches before that land elsewhere.
   await shown.waitForFunction('innerWidth === 412 && visualViewport.scale === 1');
   await aFrame(shown);
-  return { page: shown, cdp: await context.newCDPSession(shown), loads: () => loads, states, indicator: () => pull.indicator.state };
+  return {
+    page: shown,
+    cdp: await context.newCDPSession(shown),
+    loads: () => loads,
+    states,
+    indicator: () => pull.indicator.state,
+    script: pull.pageInterface.script,
+  };
 }
 
 /** A frame of the page has been painted: what its touches' listeners scheduled has run. */
@@ -221,6 +238,18 @@ describe('pull to refresh in Chromium', () => {
     await settled(opened);
     expect(opened.indicator()).toEqual({ kind: 'idle' });
     expect(opened.loads()).toBe(1);
+  });
+
+  test("the engine's second run of the script, after the page's own scripts, does nothing: the page gets no secret", async () => {
+    const opened = await openPage(`${ORIGIN}/hostile`);
+    // What react-native-webview does once the page has loaded.
+    await opened.page.evaluate(opened.script);
+    const end = { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL };
+    await swipe(opened, PAGE_SPOT, end, { release: false });
+    expect(opened.indicator()).toEqual({ kind: 'pulling', distance: LONG_PULL });
+    expect(await opened.page.evaluate('window.leaks')).toEqual([]);
+    await swipe(opened, end, end, { steps: 0 });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
   });
 
   test("a page of another site, and a script's made-up touches, get no pull", async () => {

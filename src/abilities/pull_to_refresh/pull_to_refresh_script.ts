@@ -1,4 +1,5 @@
 import { scriptStringLiteral } from '../../web_view/injection_script';
+import { pageScriptOnce } from '../../web_view/page_script_copies';
 
 /** The key of the pull reports that the page's script posts. */
 export const PULL_KEY = 'quorvelLitePull';
@@ -28,8 +29,8 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
   return [
     '(function () {',
     `if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(MARK)})) return;`,
-    `Object.defineProperty(window, ${scriptStringLiteral(MARK)}, { value: true });`,
+    // The engine runs it again after the page's own scripts: that run must not take their replacements.
+    ...pageScriptOnce(MARK),
     // The page's own scripts may replace any of these later; the pull keeps what it found.
     'var stringify = JSON.stringify;',
     'var abs = Math.abs;',
