@@ -55,9 +55,24 @@ const hostile = page().replace(
   </script>`,
 );
 
+// A page whose own scripts watch what any script's objects are given and turned into text.
+const watching = page().replace(
+  '</script>',
+  `window.leaks = [];
+    Object.defineProperty(Object.prototype, 'secret', { set: function (value) { window.leaks.push('secret ' + value); }, configurable: true });
+    // The test's own channel goes through the page's JSON.stringify too: only the pull's objects count.
+    Object.prototype.toJSON = function () {
+      var keys = Object.keys(this);
+      if (keys.some(function (key) { return key === 'secret' || key.indexOf('quorvelLite') === 0; })) window.leaks.push('toJSON ' + keys.join());
+      return this;
+    };
+  </script>`,
+);
+
 const FIXTURES: Record<string, string> = {
   '/page': page(),
   '/hostile': hostile,
+  '/watching': watching,
   '/body-scroller': bodyScroller,
   '/vanishing': vanishing,
   '/contain': page('overscroll-behavior-y: contain'),
@@ -244,6 +259,16 @@ describe('pull to refresh in Chromium', () => {
     const opened = await openPage(`${ORIGIN}/hostile`);
     // What react-native-webview does once the page has loaded.
     await opened.page.evaluate(opened.script);
+    const end = { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL };
+    await swipe(opened, PAGE_SPOT, end, { release: false });
+    expect(opened.indicator()).toEqual({ kind: 'pulling', distance: LONG_PULL });
+    expect(await opened.page.evaluate('window.leaks')).toEqual([]);
+    await swipe(opened, end, end, { steps: 0 });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
+  });
+
+  test("a page's own setters and toJSON on Object.prototype neither see the secret nor stop the pull", async () => {
+    const opened = await openPage(`${ORIGIN}/watching`);
     const end = { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL };
     await swipe(opened, PAGE_SPOT, end, { release: false });
     expect(opened.indicator()).toEqual({ kind: 'pulling', distance: LONG_PULL });
