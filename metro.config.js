@@ -31,6 +31,53 @@ const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'abilities', 'downloads
 // app starts only view intents, so device bundles take its one call from a stand-in.
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
 const INTENT_LAUNCHER_STAND_IN = path.join(__dirname, 'src', 'links', 'intent_launcher_lean.ts');
+// react-native's index has a getter for every part, and Metro bundles what each getter requires though
+// the app and its libraries read only some of them: release device bundles take the others (and what
+// only they reach: the list components' virtualized-lists, ScrollView, the old touchables, iOS-only
+// modules) from a stand-in that fails at once if reached. `check:android` proves on the exported bundle
+// that nothing reads them (scripts/check_left_out.mjs); a new reader makes it fail, and the name goes
+// from this list. Development bundles keep them all, for the developer tools.
+const REACT_NATIVE_SOURCE = path.dirname(require.resolve('react-native/package.json')) + path.sep;
+const REACT_NATIVE_UNUSED = new Map(
+  [
+    [
+      'index.js',
+      [
+        'Libraries/Components/AccessibilityInfo/AccessibilityInfo',
+        'Libraries/ActionSheetIOS/ActionSheetIOS',
+        'Libraries/Components/Button',
+        'Libraries/Components/Clipboard/Clipboard',
+        'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+        'Libraries/Lists/FlatList',
+        'Libraries/Image/ImageBackground',
+        'Libraries/Components/TextInput/InputAccessoryView',
+        'Libraries/Components/Keyboard/KeyboardAvoidingView',
+        'Libraries/Modal/Modal',
+        'Libraries/Interaction/PanResponder',
+        'Libraries/PushNotificationIOS/PushNotificationIOS',
+        'Libraries/Components/RefreshControl/RefreshControl',
+        'Libraries/Components/ScrollView/ScrollView',
+        'Libraries/Lists/SectionList',
+        'Libraries/Settings/Settings',
+        'Libraries/Components/Switch/Switch',
+        'Libraries/Components/ToastAndroid/ToastAndroid',
+        'Libraries/Components/Touchable/Touchable',
+        'Libraries/Components/Touchable/TouchableHighlight',
+        'Libraries/Components/Touchable/TouchableNativeFeedback',
+        'Libraries/Components/Touchable/TouchableOpacity',
+        'Libraries/Components/Touchable/TouchableWithoutFeedback',
+        'Libraries/Vibration/Vibration',
+        'Libraries/Lists/VirtualizedList',
+        'Libraries/Lists/VirtualizedSectionList',
+        'src/private/components/virtualview/VirtualView',
+      ].map((part) => `./${part}`),
+    ],
+    ['Libraries/Animated/AnimatedExports.js', ['./components/AnimatedFlatList', './components/AnimatedScrollView', './components/AnimatedSectionList']],
+    // Required only where `function* () {}` is not the engine's own.
+    ['Libraries/Core/setUpRegeneratorRuntime.js', ['regenerator-runtime/runtime']],
+  ].map(([origin, parts]) => [path.join(REACT_NATIVE_SOURCE, ...origin.split('/')), new Set(parts)]),
+);
+const REACT_NATIVE_STAND_IN = path.join(__dirname, 'src', 'platform', 'react_native_unused.ts');
 {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -39,6 +86,9 @@ const INTENT_LAUNCHER_STAND_IN = path.join(__dirname, 'src', 'links', 'intent_la
     }
     if (platform !== 'web' && moduleName === 'expo-intent-launcher' && context.originModulePath.startsWith(APP_SOURCE)) {
       return { type: 'sourceFile', filePath: INTENT_LAUNCHER_STAND_IN };
+    }
+    if (platform !== 'web' && !context.dev && REACT_NATIVE_UNUSED.get(context.originModulePath)?.has(moduleName)) {
+      return { type: 'sourceFile', filePath: REACT_NATIVE_STAND_IN };
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -31,6 +31,25 @@ if grep -aq 'ACCESSIBILITY_COLOR_CONTRAST_SETTINGS' "$bundle"; then
 else
   echo "   ok: expo-intent-launcher's unused tables left out of the bundle"
 fi
+# And the parts of React Native that nothing reads (metro.config.js, REACT_NATIVE_UNUSED): gone from the
+# bytecode, and, on the same bundle as plain JavaScript, read by nothing.
+if grep -aqE 'scrollToIndex out of range|RCTModalHostView|Generator is already running' "$bundle"; then
+  echo "   MISSING: React Native's lists, Modal or regenerator-runtime are in the Hermes bundle (metro.config.js should leave them out)"; exit 1
+else
+  echo "   ok: React Native's unused lists, Modal and regenerator-runtime left out of the bundle"
+fi
+npx expo export --platform android --no-bytecode --no-minify --source-maps --output-dir "$work/bundle-js" >"$work/export-js.log" 2>&1 || { cat "$work/export-js.log"; exit 1; }
+plain=$(find "$work/bundle-js" -name 'index-*.js' | head -n 1)
+node scripts/check_left_out.mjs "$plain" || exit 1
+# The check itself: a read of a left-out part, and a read it cannot follow, must fail it.
+mkdir -p "$work/left-out"
+for read in '_reactNative.ScrollView' '_reactNative[name]' '_reactNative.Animated.FlatList'; do
+  sed "0,/_reactNative\.StyleSheet\b/s//$read/" "$plain" >"$work/left-out/index.js"
+  [ "$read" = '_reactNative.Animated.FlatList' ] && sed "0,/_reactNative\.Animated\.View\b/s//$read/" "$plain" >"$work/left-out/index.js"
+  cp "$plain.map" "$work/left-out/index.js.map"
+  if node scripts/check_left_out.mjs "$work/left-out/index.js" >/dev/null; then echo "   MISSING: the left-out check passes a bundle that reads $read"; exit 1; fi
+done
+echo "   ok: the left-out check refuses a read of a left-out part and a read it cannot follow"
 
 echo "-- expo prebuild --platform android --no-install (in a copy)"
 copy="$work/app"

@@ -24,6 +24,8 @@ export type LoadState =
       readonly pendingFailure?: LoadFailure;
       /** The app asked for it on behalf of someone outside the app (a tapped notification, an incoming link). */
       readonly outside?: boolean;
+      /** The app refused a navigation of the page that is loading: a page-finished with that address is not this page's. */
+      readonly refused?: string;
     }
   /** A page has loaded and is on screen (the server's own error pages included). */
   | {
@@ -44,6 +46,11 @@ export type LoadState =
       readonly offline?: boolean;
       readonly outside?: boolean;
       readonly refused?: string;
+      /**
+       * The engine never took the address in (no page and no error page of its own): only a new load
+       * asks for it again, since a reload reloads whatever the engine still has.
+       */
+      readonly notLoaded?: boolean;
     }
   /**
    * The page engine died. `url`: the web application's page to recover to. `recovery`: a new view
@@ -92,7 +99,7 @@ function onScreenOf(state: LoadState): PageOnScreen | undefined {
 function ended(state: Extract<LoadState, { kind: 'loading' }>, refused?: string): LoadState {
   const page = state.onScreen;
   if (page) return { kind: 'shown', url: page.url, seq: page.seq, outside: page.outside, refused };
-  return { kind: 'failed', url: state.url, seq: state.seq, failure: state.pendingFailure ?? endedWithoutPage(state.url), outside: state.outside, refused };
+  return { kind: 'failed', url: state.url, seq: state.seq, failure: state.pendingFailure ?? endedWithoutPage(state.url), outside: state.outside, refused, notLoaded: true };
 }
 
 /** The state after `event`; the same object when nothing changes. */
@@ -121,13 +128,15 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       return { ...state, progress: Math.min(event.progress, 1), moving: state.moving || event.progress < 1 || undefined };
     case 'refused':
       // Refused before it committed: this load will bring no page (an own page that redirects to a
-      // sign-in provider or another site). A load that has committed is on screen and goes on.
-      if (state.kind !== 'loading' || state.committed) return state;
+      // sign-in provider or another site). A load that has committed is on screen and goes on (a page
+      // that sends itself to a provider while it loads).
+      if (state.kind !== 'loading') return state;
+      if (state.committed) return { ...state, refused: event.url };
       return ended(state, event.url);
     case 'subResourceFailed':
       if (state.kind !== 'loading' || state.committed) return state;
       // The view's own address failed: the top-level load, whatever the engine called it.
-      if (event.failure.url === state.url) return { kind: 'failed', url: state.url, seq: state.seq, failure: event.failure, outside: state.outside };
+      if (event.failure.url === state.url) return { kind: 'failed', url: state.url, seq: state.seq, failure: event.failure, outside: state.outside, notLoaded: true };
       return { ...state, pendingFailure: event.failure };
     case 'finished':
       // Android also reports page-finished for a #fragment change of the page on screen and for a
@@ -135,7 +144,7 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       if (state.kind === 'shown') return state;
       if (state.kind === 'failed' && state.refused === event.url) return state;
       if (state.kind === 'loading') {
-        if (!state.committed && event.url !== state.url) return state;
+        if ((!state.committed && event.url !== state.url) || event.url === state.refused) return state;
         return { kind: 'shown', url: event.url, seq: state.seq, outside: state.outside && event.url === state.url };
       }
       // A page that came without a start of its own (a new engine's first) is still a new page.

@@ -123,6 +123,7 @@ export class WebViewController extends ChangeNotifier {
   private _stopFollowingNetwork: (() => void) | undefined;
   private _canGoBack = false;
   private _entry: string | undefined;
+  /** The last page of the web application on screen that the person reached in the app, not one that came from outside as it came. */
   private _lastOwnPage: string | undefined;
   private _surface: WebViewSurfaceHandle | null = null;
   private readonly _runs = new Set<OpenRun>();
@@ -193,10 +194,20 @@ export class WebViewController extends ChangeNotifier {
     this._update({ pageInterface });
   }
 
+  /**
+   * The web application's entry address: where a new view after a dead engine, or Close on another
+   * site's page, goes when no page the person reached in the app is known. Else the first load that
+   * did not come from outside.
+   */
+  setEntry(uri: string): void {
+    checkLoadable(uri);
+    this._entry = uri;
+  }
+
   /** Loads `uri` with a plain GET: no extra headers, no body. It always navigates, even to the page on screen. */
   load(uri: string, { outside = false }: LoadOptions = {}): void {
     checkLoadable(uri);
-    this._entry ??= uri;
+    if (!outside) this._entry ??= uri;
     this._recovery.cancel();
     // One object per request: the surface loads each new one, and showing it again is no new load.
     this._settings = { ...this._settings, source: { uri, method: 'GET' } };
@@ -273,8 +284,8 @@ export class WebViewController extends ChangeNotifier {
       return;
     }
     if (state.kind !== 'failed' || !this._surface) return;
-    // A load that ended without a page left the engine where it was: ask for the address again.
-    if (state.failure.endedWithoutPage) {
+    // A load that ended without a page of its own left the engine where it was: ask for the address again.
+    if (state.notLoaded) {
       this.load(state.url, { outside: state.outside });
       return;
     }
@@ -296,7 +307,7 @@ export class WebViewController extends ChangeNotifier {
     return true;
   }
 
-  /** Leaves another site's page for the last page of the web application that was on screen. */
+  /** Leaves another site's page for the last page of the web application that the person reached in the app. */
   returnToWebApp(): void {
     const page = this._lastOwnPage ?? this._entry;
     if (page !== undefined) this.load(page);
@@ -305,6 +316,8 @@ export class WebViewController extends ChangeNotifier {
   /** Called by `ControlledWebView` with the surface it shows, and with null when that goes. */
   attachSurface(surface: WebViewSurfaceHandle | null): void {
     this._surface = surface;
+    // With the view gone for good, a new engine has nowhere to go: nothing waits for the app's return.
+    if (!surface) this._recovery.cancel();
   }
 
   /** For `ControlledWebView`: the surface's reports. */
@@ -321,7 +334,10 @@ export class WebViewController extends ChangeNotifier {
     },
   };
 
-  /** A new view on the last own page that was on screen (never a refused address), within the limits of `CrashRecovery`. */
+  /**
+   * A new view on the last own page that was on screen (never a refused address, nor one from outside
+   * as it came), within the limits of `CrashRecovery`.
+   */
   private _crashed(): void {
     const page = this._lastOwnPage ?? this._entry;
     const decision = this._recovery.crashed();
@@ -352,7 +368,8 @@ export class WebViewController extends ChangeNotifier {
       }
     }
     const origin = this._settings.webAppOrigin;
-    if (next.kind === 'shown' && (origin === undefined || isWebAppPage(next.url, origin))) this._lastOwnPage = next.url;
+    // An address from outside (a sign-in return, a one-time link) is never opened again by the app itself.
+    if (next.kind === 'shown' && !next.outside && (origin === undefined || isWebAppPage(next.url, origin))) this._lastOwnPage = next.url;
     // A page that came while offline came from the cache; back to the page that was on screen, it stays what it was.
     const returned = previous.kind === 'loading' && next.seq < previous.seq;
     if (next.kind === 'shown' && (previous.kind !== 'shown' || newPage) && !returned) {

@@ -7,7 +7,9 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import type { PlayerIdSource } from '../../push/current_player_id';
 import { authTabDouble } from '../../test/fake_auth_tab';
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
+import { PreferenceStore } from '../../platform/preference_store';
 import { MAX_RECOVERIES } from '../../web_view/crash_recovery';
+import { LAST_PAGE_KEY, LastPage } from '../../web_view/last_page';
 import { WebViewWithOneSignal } from './web_view_with_one_signal';
 
 // Loads that bring no page, a dying page engine and a lost network, on Android: react-native-webview's
@@ -147,6 +149,25 @@ describe('a load that commits no page ends on the page on screen', () => {
     expect(injections()[1]).toContain('"new-id"');
   });
 
+  test('a page that sends itself to a provider while it loads still gets its id, and no bar of another site', async () => {
+    showHost();
+    send('onLoadingStart', navigationEvent(ENTRY, { loading: true }));
+    send('onLoadingProgress', navigationEvent(ENTRY, { progress: 0.5 }));
+    // Its script, before the page has finished: location.href = the provider.
+    expect(await navigation(PROVIDER, 1)).toBe(false);
+    send('onLoadingFinish', navigationEvent(PROVIDER));
+    await settle();
+    expect(screen.queryByTestId('foreign-page-bar')).toBeNull();
+    expect(progressBar()).toBeOnTheScreen();
+
+    send('onLoadingProgress', navigationEvent(ENTRY, { progress: 1 }));
+    send('onLoadingFinish', navigationEvent(ENTRY));
+    await settle();
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByTestId('foreign-page-bar')).toBeNull();
+    expect(injections()).toHaveLength(1);
+  });
+
   test('a first page redirected to a provider leaves Try again, which asks for it again', async () => {
     showHost();
     expect(progressBar()).toBeOnTheScreen();
@@ -175,6 +196,40 @@ describe('a load that commits no page ends on the page on screen', () => {
     expect(progressBar()).toBeNull();
     expect(screen.getByRole('header')).toHaveTextContent("Can't reach the server");
     expect(console.warn).toHaveBeenCalledWith(`The page did not load: ${ORIGIN}/account: SSL error: The certificate authority is not trusted`);
+  });
+
+  // Nothing of these loads was committed, so the engine's reload would reload the page before (or,
+  // with none, nothing at all): Try again must ask for the address itself.
+  test.each<[string, (opener: Opener) => Promise<void>, string]>([
+    [
+      'an SSL error classed as a sub-resource error, over a page on screen',
+      async (opener) => {
+        await goodLoad(ENTRY);
+        act(() => opener.open(`${ORIGIN}/account`, 'notification'));
+        send('onLoadingSubResourceError', navigationEvent(`${ORIGIN}/account`, { code: 3, description: 'SSL error: The certificate has expired' }));
+      },
+      `${ORIGIN}/account`,
+    ],
+    [
+      "a first page whose redirect's certificate fails",
+      async () => {
+        send('onLoadingProgress', navigationEvent('about:blank', { progress: 0.1 }));
+        send('onLoadingSubResourceError', navigationEvent(`${ORIGIN}/home`, { code: 3, description: 'SSL error: The certificate has expired' }));
+        send('onLoadingProgress', navigationEvent('about:blank', { progress: 1 }));
+      },
+      ENTRY,
+    ],
+  ])('Try again after %s loads that address again', async (_name, fail, address) => {
+    const { opener } = showHost();
+    await fail(opener);
+    await settle();
+    const before = loadUrls().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(nativeView.commands.filter(([name]) => name === 'reload')).toEqual([]);
+    expect(loadUrls().slice(before)).toEqual([address]);
+    await goodLoad(address);
+    expect(progressBar()).toBeNull();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 });
 
@@ -260,6 +315,55 @@ describe('a dead page engine', () => {
     moveApp('active');
     expect(nativeView.mounts).toBe(2);
     expect(nativeView.props?.source).toEqual({ uri: ENTRY, method: 'GET' });
+  });
+
+  test('a view that goes while its new engine waits for the app leaves nothing listening for the return', async () => {
+    showHost();
+    await goodLoad(ENTRY);
+    moveApp('background');
+    crash();
+    screen.unmount();
+    expect(appStateListeners).toEqual([]);
+  });
+});
+
+describe('an address that came from outside is not opened again by the app itself', () => {
+  // A sign-in return's code and a one-time link work once: neither a new view after a dead engine nor
+  // Close on another site's page may load them again, and so neither may the relaunch from recents.
+  const CALLBACK = `${ORIGIN}/auth/callback?code=once`;
+  const crash = async () => {
+    send('onRenderProcessGone', navigationEvent(CALLBACK, { didCrash: true }));
+    return (nativeView.props?.source as { uri: string }).uri;
+  };
+  const closeForeignPage = async () => {
+    await goodLoad('https://pay.example.net/checkout');
+    fireEvent.press(screen.getByRole('button', { name: 'Close this site' }));
+    return loadUrls().at(-1);
+  };
+
+  test.each<[string, 'warm' | 'cold', () => Promise<unknown>, string]>([
+    ['a sign-in return, then the engine dies', 'warm', crash, `${ORIGIN}/inbox`],
+    ['a sign-in return, then another site is closed', 'warm', closeForeignPage, `${ORIGIN}/inbox`],
+    ['a link that started the app, then the engine dies', 'cold', crash, ENTRY],
+    ['a link that started the app, then another site is closed', 'cold', closeForeignPage, ENTRY],
+  ])('%s: the last page reached in the app loads', async (_name, start, then, expected) => {
+    const store = await PreferenceStore.load();
+    const lastPage = new LastPage(ORIGIN);
+    await lastPage.prepare(store, Promise.resolve(undefined));
+    const opener = new Opener(ORIGIN);
+    if (start === 'cold') opener.open(CALLBACK, 'incoming-link');
+    render(<WebViewWithOneSignal url={ENTRY} playerId="id-1" opener={opener} lastPage={lastPage} />);
+    if (start === 'warm') {
+      await goodLoad(ENTRY);
+      expect(await navigation(`${ORIGIN}/inbox`, 1)).toBe(true);
+      await goodLoad(`${ORIGIN}/inbox`);
+      act(() => opener.open(CALLBACK, 'incoming-link'));
+    }
+    await goodLoad(CALLBACK);
+
+    expect(await then()).toBe(expected);
+    await goodLoad(expected);
+    expect(store.getString(LAST_PAGE_KEY)).toBe(expected);
   });
 });
 

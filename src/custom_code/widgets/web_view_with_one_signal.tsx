@@ -118,6 +118,8 @@ class WebViewWithOneSignalState {
     checkLoadable(this.props.url);
     const origin = webAppOrigin(this.props.url);
     controller.setWebAppOrigin(origin);
+    // The first load may be an address from outside (a tap, a link), which is never loaded again by itself.
+    controller.setEntry(this.props.url);
     const runScript = (script: string) => controller.runScript(script);
     const view = (this._presence = new ViewPresence(controller));
     const pull = pullToRefreshEnabled ? pullToRefresh({ origin, viewPageTest: VIEW_PAGE_TEST, runScript, pageLoad: controller }) : undefined;
