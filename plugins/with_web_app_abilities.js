@@ -1,5 +1,6 @@
 // What the Android app needs so the web application keeps what it can do in a browser: downloads on
-// old Android versions, sessions that survive a kill, and no copy of its data in backups. Applied by
+// old Android versions, sessions that survive a kill, no copy of its data in backups, and a page that
+// stays as it is when the system's font size changes. Applied by
 // app.config.ts at prebuild; scripts/check_android.sh checks what it generates.
 const fs = require('fs');
 const path = require('path');
@@ -52,6 +53,20 @@ function applyAbilityManifest(manifest) {
   return manifest;
 }
 
+/**
+ * The main activity handles a change of the system's font size itself. Otherwise Android recreates it,
+ * and React Native stops the app's surface with it (ReactDelegate.unloadApp): the one web view would be
+ * made anew and its page reloaded, losing what the person had typed. Handled, React Native reports the
+ * new scale when the app comes back (DeviceInfoModule.onHostResume) and lays its own text out again
+ * (ReactHostImpl.onConfigurationChanged), and the web view's text zoom follows it.
+ */
+function applyFontScaleChanges(manifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  if (!changes.includes('fontScale')) activity.$['android:configChanges'] = [...changes, 'fontScale'].join('|');
+  return manifest;
+}
+
 const FLUSH_MARK = 'CookieManager.getInstance().flush()';
 const FLUSH_LINES = [
   '    // The web view writes its cookies to disk only now and then: a kill soon after sign-in would lose the session.',
@@ -81,6 +96,7 @@ function addCookieFlush(source) {
 function withWebAppAbilities(config) {
   config = withAndroidManifest(config, (modConfig) => {
     applyAbilityManifest(modConfig.modResults);
+    applyFontScaleChanges(modConfig.modResults);
     return modConfig;
   });
   config = withMainActivity(config, (modConfig) => {
@@ -103,5 +119,6 @@ function withWebAppAbilities(config) {
 
 module.exports = withWebAppAbilities;
 module.exports.applyAbilityManifest = applyAbilityManifest;
+module.exports.applyFontScaleChanges = applyFontScaleChanges;
 module.exports.addCookieFlush = addCookieFlush;
 module.exports.EXTRACTION_RULES_XML = EXTRACTION_RULES_XML;

@@ -1,7 +1,7 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config plugin
-const { addCookieFlush, applyAbilityManifest } = require('./with_web_app_abilities');
+const { addCookieFlush, applyAbilityManifest, applyFontScaleChanges } = require('./with_web_app_abilities');
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
@@ -36,6 +36,29 @@ describe('applyAbilityManifest', () => {
     expect(application.$['android:allowBackup']).toBe('false');
     expect(application.$['android:dataExtractionRules']).toBe('@xml/quorvel_data_extraction_rules');
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+});
+
+describe('applyFontScaleChanges', () => {
+  const TEMPLATE_CHANGES = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
+  function withMainActivity(configChanges: string | undefined): AndroidConfig.Manifest.AndroidManifest {
+    const manifest = templateManifest();
+    const main = {
+      $: { 'android:name': '.MainActivity', ...(configChanges === undefined ? {} : { 'android:configChanges': configChanges }) },
+      'intent-filter': [{ action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }], category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }] }],
+    };
+    manifest.manifest.application![0].activity = [main] as AndroidConfig.Manifest.ManifestActivity[];
+    return manifest;
+  }
+  const changesOf = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
+    AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'];
+
+  test.each([
+    { name: "the template's changes", given: TEMPLATE_CHANGES, expected: `${TEMPLATE_CHANGES}|fontScale` },
+    { name: 'no changes of its own', given: undefined, expected: 'fontScale' },
+    { name: 'fontScale already there', given: 'fontScale|uiMode', expected: 'fontScale|uiMode' },
+  ])('$name: the main activity handles a font size change itself, once', ({ given, expected }) => {
+    expect(changesOf(applyFontScaleChanges(applyFontScaleChanges(withMainActivity(given))))).toBe(expected);
   });
 });
 

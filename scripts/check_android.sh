@@ -126,6 +126,7 @@ main_activity=$(find "$android/app/src/main/java" -name MainActivity.kt | head -
 if [ -n "$main_activity" ] && awk '/override fun onPause\(\)/ { inside = 1 } inside && /CookieManager\.getInstance\(\)\.flush\(\)/ { found = 1 } inside && /^  }/ { inside = 0 } END { exit !found }' "$main_activity"; then
   echo "   ok: the web view's cookies are flushed to disk in MainActivity.onPause"
 else echo "   MISSING: the cookie flush in MainActivity.onPause"; fail=1; fi
+check 'a change of the font size keeps the activity, and the page with it' "$manifest" '<activity android:name=".MainActivity" [^>]*android:configChanges="[^"]*fontScale'
 for permission in $DEVICE_PERMISSIONS; do
   check_absent "$permission not declared while its setting is off" "$manifest" "<uses-permission android:name=\"android.permission.$permission\""
 done

@@ -85,6 +85,16 @@ const RECEIPT_PAGE = `<!doctype html>
   </script>
 </body></html>`;
 
+// A page under its own Content-Security-Policy, as a meta element: its styles and pictures are its own ('self').
+const POLICY_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8">
+  <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'unsafe-inline'">
+  <link rel="stylesheet" href="/print.css">
+</head><body>
+  <h1>Receipt 13</h1><img id="logo" src="/logo.png" alt=""><button id="print">Print</button>
+  <script>document.getElementById('print').addEventListener('click', function () { window.print(); });</script>
+</body></html>`;
+
 const LOCK_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"></head><body>
   <button id="lock">Keep the screen on</button><button id="release">Let it turn off</button><output id="result"></output>
@@ -110,6 +120,7 @@ const browser = chromiumPages(() => ({
   '/print.css': { body: 'h1 { font-size: 31px; } @media print { button { display: none; } }', contentType: 'text/css' },
   '/logo.png': { body: PIXEL, contentType: 'image/png' },
   '/lock': { body: LOCK_PAGE },
+  '/policy': { body: POLICY_PAGE },
 }));
 
 const clipboardOnly = (runScript: RunScript) => pageClipboard({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST, runScript, view: SHOWN_VIEW });
@@ -189,6 +200,22 @@ describe('window.print() in Chromium', () => {
         ranInPrint: false,
       }),
     );
+  });
+});
+
+describe('window.print() in Chromium, on a page with a policy of its own', () => {
+  test("the page's styles and pictures still load in the print, whose document is of no origin", async () => {
+    const page = await browser.open(`${ORIGIN}/policy`, printOnly);
+    const look = `getComputedStyle(document.querySelector('h1')).fontSize + ' ' + document.getElementById('logo').naturalWidth`;
+    expect(await page.evaluate(look)).toBe('31px 1');
+    await page.click('#print');
+    await browser.eventually(() => jest.mocked(Print.printAsync).mock.calls.length === 1, 'the print dialog');
+    const { html } = jest.mocked(Print.printAsync).mock.calls[0][0] as { html: string };
+    // As expo-print loads it: a document of its own (about:blank), with the page's address only as its base.
+    const printed = await browser.context.newPage();
+    await printed.setContent(html, { waitUntil: 'load' });
+    expect(await printed.evaluate('origin')).toBe('null');
+    expect(await printed.evaluate(look)).toBe('31px 1');
   });
 });
 

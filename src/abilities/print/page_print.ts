@@ -110,7 +110,9 @@ export function buildPagePrintScript({ origin, secret, viewPageTest }: PagePrint
     '      }',
     '    }',
     // The print has no scripts: they would not run, and <noscript> would show. The app sets the base.
-    "    var gone = selectAll(root, 'script, noscript, base');",
+    // The page's own policy goes too: the print's document is of no origin (about:blank), so its 'self'
+    // would refuse the page's styles and pictures, and there is no script there for it to guard against.
+    "    var gone = selectAll(root, 'script, noscript, base, meta[http-equiv=\"content-security-policy\" i]');",
     '    for (var g = 0; g < gone.length; g += 1) removeNode(gone[g]);',
     // A browser's print loads every picture; lazy ones below the fold would be missing otherwise.
     "    var lazy = selectAll(root, '[loading]');",

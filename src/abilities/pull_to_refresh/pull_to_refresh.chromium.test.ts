@@ -33,8 +33,48 @@ const page = (rootStyle = '') => `<!doctype html>
   </script>
 </body></html>`;
 
+// An app shell whose body is the page's scroller (the root does not scroll), and a control that goes
+// away as it is touched, so that the rest of its touch reaches no listener on the window.
+const bodyScroller = `<!doctype html>
+<html style="height: 100%; overflow: hidden"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin: 0; height: 100%; overflow-y: auto"><div style="height: 3000px">content</div></body></html>`;
+const vanishing = page().replace(
+  '<div id="tall">',
+  '<button id="close" style="display: block; height: 80px; width: 100%">close</button><div id="tall">',
+).replace(
+  '</script>',
+  "document.getElementById('close').addEventListener('touchstart', function (event) { event.currentTarget.remove(); });\n  </script>",
+);
+
+// A page whose own scripts, once it has loaded, replace what a late run of the pull's script would check and call.
+const hostile = page().replace(
+  '</script>',
+  `Object.prototype.hasOwnProperty = function () { return false; };
+    window.leaks = [];
+    window.ReactNativeWebView.postMessage = function (data) { window.leaks.push(String(data)); };
+  </script>`,
+);
+
+// A page whose own scripts watch what any script's objects are given and turned into text.
+const watching = page().replace(
+  '</script>',
+  `window.leaks = [];
+    Object.defineProperty(Object.prototype, 'secret', { set: function (value) { window.leaks.push('secret ' + value); }, configurable: true });
+    // The test's own channel goes through the page's JSON.stringify too: only the pull's objects count.
+    Object.prototype.toJSON = function () {
+      var keys = Object.keys(this);
+      if (keys.some(function (key) { return key === 'secret' || key.indexOf('quorvelLite') === 0; })) window.leaks.push('toJSON ' + keys.join());
+      return this;
+    };
+  </script>`,
+);
+
 const FIXTURES: Record<string, string> = {
   '/page': page(),
+  '/hostile': hostile,
+  '/watching': watching,
+  '/body-scroller': bodyScroller,
+  '/vanishing': vanishing,
   '/contain': page('overscroll-behavior-y: contain'),
   '/none': page('overscroll-behavior-y: none'),
 };
@@ -67,7 +107,7 @@ class FakePageLoad extends ChangeNotifier {
   }
 }
 
-type Opened = { page: Page; cdp: CDPSession; loads: () => number; states: PullState[]; indicator: () => PullState };
+type Opened = { page: Page; cdp: CDPSession; loads: () => number; states: PullState[]; indicator: () => PullState; script: string };
 
 async function openPage(url: string): Promise<Opened> {
   const shown = await context.newPage();
@@ -96,7 +136,14 @@ async function openPage(url: string): Promise<Opened> {
   // The phone's viewport applies a moment after the load; touches before that land elsewhere.
   await shown.waitForFunction('innerWidth === 412 && visualViewport.scale === 1');
   await aFrame(shown);
-  return { page: shown, cdp: await context.newCDPSession(shown), loads: () => loads, states, indicator: () => pull.indicator.state };
+  return {
+    page: shown,
+    cdp: await context.newCDPSession(shown),
+    loads: () => loads,
+    states,
+    indicator: () => pull.indicator.state,
+    script: pull.pageInterface.script,
+  };
 }
 
 /** A frame of the page has been painted: what its touches' listeners scheduled has run. */
@@ -158,10 +205,12 @@ describe('pull to refresh in Chromium', () => {
     { name: 'a pull on a page whose root has overscroll-behavior-y: none', url: '/none', from: PAGE_SPOT, to: { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL }, pulled: false },
     { name: 'a pull in an area whose touchmove the page cancels', url: '/page', from: { x: 200, y: 350 }, to: { x: 200, y: 350 + LONG_PULL }, pulled: false },
     { name: 'a pull on a page scrolled down', url: '/page', scrollPage: 400, from: { x: 200, y: 300 }, to: { x: 200, y: 300 + LONG_PULL }, pulled: false },
-  ])('$name does nothing', async ({ url, from, to, pulled, scrollInner, scrollPage }) => {
+    { name: 'a pull on a page whose body scrolls, scrolled down', url: '/body-scroller', scrollBody: 400, from: { x: 200, y: 300 }, to: { x: 200, y: 300 + LONG_PULL }, pulled: false },
+  ])('$name does nothing', async ({ url, from, to, pulled, scrollInner, scrollPage, scrollBody }) => {
     const opened = await openPage(`${ORIGIN}${url}`);
     if (scrollInner) await opened.page.evaluate(`document.getElementById('inner').scrollTop = ${scrollInner}`);
     if (scrollPage) await opened.page.evaluate(`window.scrollTo(0, ${scrollPage})`);
+    if (scrollBody) await opened.page.evaluate(`document.body.scrollTop = ${scrollBody}`);
     await swipe(opened, from, to);
     await settled(opened);
     expect(opened.loads()).toBe(1);
@@ -177,6 +226,22 @@ describe('pull to refresh in Chromium', () => {
     await eventually(() => opened.loads() === 2, 'the page reloaded');
   });
 
+  test('a page whose body scrolls, at its top, pulls as any other', async () => {
+    const opened = await openPage(`${ORIGIN}/body-scroller`);
+    await swipe(opened, { x: 200, y: 300 }, { x: 200, y: 300 + LONG_PULL });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
+  });
+
+  test('a touch whose end never reaches the window (its element went away) leaves the next pull working', async () => {
+    const opened = await openPage(`${ORIGIN}/vanishing`);
+    const close = { x: 200, y: 645 };
+    expect(await opened.page.evaluate(`document.elementFromPoint(${close.x}, ${close.y}).id`)).toBe('close');
+    await swipe(opened, close, close, { steps: 0 });
+    expect(await opened.page.evaluate(`document.getElementById('close')`)).toBeNull();
+    await swipe(opened, PAGE_SPOT, { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
+  });
+
   test('a second finger gives the pull up', async () => {
     const opened = await openPage(`${ORIGIN}/page`);
     await swipe(opened, PAGE_SPOT, { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL - 60 }, { release: false });
@@ -188,6 +253,28 @@ describe('pull to refresh in Chromium', () => {
     await settled(opened);
     expect(opened.indicator()).toEqual({ kind: 'idle' });
     expect(opened.loads()).toBe(1);
+  });
+
+  test("the engine's second run of the script, after the page's own scripts, does nothing: the page gets no secret", async () => {
+    const opened = await openPage(`${ORIGIN}/hostile`);
+    // What react-native-webview does once the page has loaded.
+    await opened.page.evaluate(opened.script);
+    const end = { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL };
+    await swipe(opened, PAGE_SPOT, end, { release: false });
+    expect(opened.indicator()).toEqual({ kind: 'pulling', distance: LONG_PULL });
+    expect(await opened.page.evaluate('window.leaks')).toEqual([]);
+    await swipe(opened, end, end, { steps: 0 });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
+  });
+
+  test("a page's own setters and toJSON on Object.prototype neither see the secret nor stop the pull", async () => {
+    const opened = await openPage(`${ORIGIN}/watching`);
+    const end = { x: PAGE_SPOT.x, y: PAGE_SPOT.y + LONG_PULL };
+    await swipe(opened, PAGE_SPOT, end, { release: false });
+    expect(opened.indicator()).toEqual({ kind: 'pulling', distance: LONG_PULL });
+    expect(await opened.page.evaluate('window.leaks')).toEqual([]);
+    await swipe(opened, end, end, { steps: 0 });
+    await eventually(() => opened.loads() === 2, 'the page reloaded');
   });
 
   test("a page of another site, and a script's made-up touches, get no pull", async () => {

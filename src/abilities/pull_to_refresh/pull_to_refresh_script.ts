@@ -1,4 +1,5 @@
 import { scriptStringLiteral } from '../../web_view/injection_script';
+import { pageScriptOnce } from '../../web_view/page_script_copies';
 
 /** The key of the pull reports that the page's script posts. */
 export const PULL_KEY = 'quorvelLitePull';
@@ -28,29 +29,25 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
   return [
     '(function () {',
     `if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    `if (Object.prototype.hasOwnProperty.call(window, ${scriptStringLiteral(MARK)})) return;`,
-    `Object.defineProperty(window, ${scriptStringLiteral(MARK)}, { value: true });`,
+    // The engine runs it again after the page's own scripts: that run must not take their replacements.
+    ...pageScriptOnce(MARK),
     // The page's own scripts may replace any of these later; the pull keeps what it found.
-    'var stringify = JSON.stringify;',
     'var abs = Math.abs;',
     'var max = Math.max;',
     'var styleOf = window.getComputedStyle;',
     'var nextFrame = window.requestAnimationFrame;',
     'var addListener = window.addEventListener;',
     'var bridge = window.ReactNativeWebView;',
-    'var post = bridge && bridge.postMessage;',
-    `var secret = ${scriptStringLiteral(secret)};`,
+    "var post = bridge && typeof bridge.postMessage === 'function' ? bridge.postMessage.bind(bridge) : null;",
     `var SLOP = ${PULL_SLOP};`,
     'var gesture = null;',
     'var frame = false;',
-    'function send(body) {',
-    'body.secret = secret;',
-    'var envelope = {};',
-    `envelope[${scriptStringLiteral(PULL_KEY)}] = body;`,
-    'try {',
-    'if (post) post.call(bridge, stringify(envelope));',
-    'else window.ReactNativeWebView.postMessage(stringify(envelope));',
-    '} catch (e) {}',
+    // The message's text is put together here: an object of the page's making, or JSON.stringify, would
+    // reach the page's setters and toJSON on Object.prototype, and with them the secret.
+    `var head = ${scriptStringLiteral(`{${JSON.stringify(PULL_KEY)}:{"secret":${JSON.stringify(secret)},"phase":"`)};`,
+    'function send(phase, distance) {',
+    `var text = head + phase + '"' + (distance === undefined ? '' : ',"distance":' + distance) + '}}';`,
+    'try { if (post) post(text); } catch (e) {}',
     '}',
     'function style(element) {',
     'try { return styleOf.call(window, element); } catch (e) { return null; }',
@@ -90,12 +87,13 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
     'var s = style(node);',
     'if (!s) continue;',
     'if (noPanDown(s)) return false;',
-    'if (node !== doc.body && scrollsVertically(node, s) && (node.scrollTop > 0 || containsOverscroll(s))) return false;',
+    // The body too: under a root that does not scroll, it is the page's scroller.
+    'if (scrollsVertically(node, s) && (node.scrollTop > 0 || containsOverscroll(s))) return false;',
     '}',
     'return true;',
     '}',
     'function giveUp() {',
-    "if (gesture && gesture.state === 'pulling') send({ phase: 'cancel' });",
+    "if (gesture && gesture.state === 'pulling') send('cancel');",
     "if (gesture) gesture.state = 'off';",
     '}',
     // Runs once the page's own listeners of the touches so far have run, so that what they cancelled counts.
@@ -117,14 +115,15 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
     'if (abs(distance - g.distance) < 1 && g.sent) return;',
     'g.distance = distance;',
     'g.sent = true;',
-    "send({ phase: 'pull', distance: distance });",
+    "send('pull', distance);",
     '}',
     "var passive = { passive: true, capture: true };",
     "addListener.call(window, 'touchstart', function (event) {",
     'if (!event.isTrusted) return;',
     // A second finger: a pinch or a two-finger gesture, never a pull.
-    'if (gesture) { giveUp(); return; }',
-    'if (event.touches.length !== 1) return;',
+    'if (event.touches.length !== 1) return giveUp();',
+    // The only finger down: an earlier touch is over, even if its end never reached the window (its element went away).
+    'giveUp();',
     'var touch = event.changedTouches[0];',
     'var path = event.composedPath ? event.composedPath() : [];',
     'var target = path.length > 0 ? path[0] : event.target;',
@@ -147,7 +146,7 @@ export function buildPullToRefreshScript({ origin, secret, viewPageTest }: PullS
     'follow();',
     'var g = gesture;',
     'gesture = null;',
-    "if (g.state === 'pulling') send({ phase: event.type === 'touchend' ? 'release' : 'cancel', distance: g.distance });",
+    "if (g.state === 'pulling') send(event.type === 'touchend' ? 'release' : 'cancel', g.distance);",
     '}',
     "addListener.call(window, 'touchend', end, passive);",
     "addListener.call(window, 'touchcancel', end, passive);",
