@@ -4,7 +4,7 @@ import type { PageInterface } from '../web_view/web_view_controller';
 import { addressKind, SYSTEM_SCHEMES } from './web_app_origin';
 import { newPageSecret, readPageMessage } from '../web_view/page_channel';
 import { systemAddressGate, type SystemAddressGate } from './system_address_gate';
-import { pageScriptCopies, pageScriptOnce } from '../web_view/page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from '../web_view/page_script_copies';
 
 /**
  * The user's taps on links to other apps in the web application's own top page, reported to the
@@ -23,10 +23,7 @@ export type PageLinkTapScriptOptions = { readonly origin: string; readonly secre
 export function buildPageLinkTapScript({ origin, secret, viewPageTest }: PageLinkTapScriptOptions): string {
   const schemes = [...SYSTEM_SCHEMES].map((scheme) => scheme.replace(/:$/, '')).join('|');
   return [
-    '(function () {',
-    "  'use strict';",
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
     // Only a filter: the app checks the scheme of what is reported again.

@@ -2,7 +2,7 @@ import { failureText, oneLine } from '../platform/one_line';
 import { scriptStringLiteral } from '../web_view/injection_script';
 import { newPageSecret } from '../web_view/page_channel';
 import { pageCallCopies } from '../web_view/page_call_copies';
-import { pageScriptCopies, pageScriptOnce } from '../web_view/page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from '../web_view/page_script_copies';
 import { PageChangedError, type PageInterface } from '../web_view/web_view_controller';
 import type { PageView } from '../web_view/view_presence';
 import {
@@ -30,10 +30,7 @@ export type PageNotificationEventsScriptOptions = { readonly origin: string; rea
 export function buildPageNotificationEventsScript({ origin, secret, viewPageTest }: PageNotificationEventsScriptOptions): string {
   const lit = scriptStringLiteral;
   return [
-    '(function () {',
-    "  'use strict';",
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     ...pageScriptCopies(),
     ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(EVENT_HOOK)}) || !dispatch || !OwnCustomEvent) return;`,

@@ -1,5 +1,5 @@
 import { scriptStringLiteral } from './injection_script';
-import { pageScriptCopies, pageScriptOnce } from './page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from './page_script_copies';
 
 /**
  * The page side of `window.quorvelLite.oneSignal`: the script that defines it in the web
@@ -170,11 +170,7 @@ export type PageInterfaceOptions = {
  */
 export function buildPageInterfaceScript({ origin, secret, viewPageTest }: PageInterfaceOptions): string {
   return [
-    '(function () {',
-    "  'use strict';",
-    // window and its location cannot be redefined by the page, unlike globalThis.
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     // Own properties only: an element with id="quorvelLite" shows through window by name, not as one.
     "  var own = Object.prototype.hasOwnProperty;",
     `  if (own.call(window, 'quorvelLite') || own.call(window, ${scriptStringLiteral(ANSWER_HOOK)})) return;`,

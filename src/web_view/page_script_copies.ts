@@ -33,6 +33,19 @@ export function pageScriptOnce(mark: string): string[] {
   ];
 }
 
+/**
+ * How every own-page script opens: strict mode, only in the view's top page of the web application's
+ * origin (window and its location cannot be redefined by the page, unlike globalThis), once per page.
+ */
+export function ownPageScriptOpening(origin: string, viewPageTest: string, mark: string): string[] {
+  return [
+    '(function () {',
+    "  'use strict';",
+    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
+    ...pageScriptOnce(mark),
+  ];
+}
+
 /** The lines that define `ours` inside a script's function, right after `pageScriptOnce`. */
 export function pageScriptCopies(): string[] {
   return [

@@ -1,5 +1,5 @@
 import { scriptStringLiteral } from '../../web_view/injection_script';
-import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from '../../web_view/page_script_copies';
 
 /**
  * The page side of location, camera and microphone: a script that wraps the page's
@@ -44,10 +44,7 @@ export type DeviceAccessScriptOptions = {
  */
 export function buildDeviceAccessScript({ origin, secret, viewPageTest, captureAsksCamera = false }: DeviceAccessScriptOptions): string {
   return [
-    '(function () {',
-    "  'use strict';",
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",

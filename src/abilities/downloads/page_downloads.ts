@@ -7,7 +7,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { safeFileName, safeMimeType } from './download_names';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
-import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from '../../web_view/page_script_copies';
 
 /**
  * `<a download>` links to `blob:` and `data:` addresses on the web application's own pages.
@@ -42,10 +42,7 @@ export type PageDownloadScriptOptions = {
  */
 export function buildPageDownloadScript({ origin, secret, viewPageTest }: PageDownloadScriptOptions): string {
   return [
-    '(function () {',
-    "  'use strict';",
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     ...pageScriptCopies(),
     `  var secret = ${scriptStringLiteral(secret)};`,
     "  var page = Math.random().toString(36).slice(2) + '.' + Date.now().toString(36);",

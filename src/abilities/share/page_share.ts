@@ -4,7 +4,7 @@ import type { PageMessage } from '../../web_view/web_view_surface';
 import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
-import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from '../../web_view/page_script_copies';
 
 /**
  * `navigator.share` and `navigator.canShare` on the web application's own pages, which Android's web
@@ -32,10 +32,7 @@ export type PageShareScriptOptions = { readonly origin: string; readonly secret:
  */
 export function buildPageShareScript({ origin, secret, viewPageTest }: PageShareScriptOptions): string {
   return [
-    '(function () {',
-    "  'use strict';",
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${scriptStringLiteral(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     "  var nav = window.navigator;",
     "  if (!nav || typeof nav.share === 'function') return;",
     ...pageScriptCopies(),

@@ -4,7 +4,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
 import { buildCallAnswerScript, pageCallCopies, pageCalls } from '../../web_view/page_call_copies';
-import { pageScriptCopies, pageScriptOnce } from '../../web_view/page_script_copies';
+import { ownPageScriptOpening, pageScriptCopies } from '../../web_view/page_script_copies';
 import type { PageView } from '../../web_view/view_presence';
 import { screenAwake } from './screen_awake';
 
@@ -36,10 +36,7 @@ export type PageWakeLockScriptOptions = { readonly origin: string; readonly secr
 export function buildPageWakeLockScript({ origin, secret, viewPageTest }: PageWakeLockScriptOptions): string {
   const lit = scriptStringLiteral;
   return [
-    '(function () {',
-    "  'use strict';",
-    `  if (typeof window === 'undefined' || !(${viewPageTest}) || window.location.origin !== ${lit(origin)}) return;`,
-    ...pageScriptOnce(MARK),
+    ...ownPageScriptOpening(origin, viewPageTest, MARK),
     ...pageScriptCopies(),
     ...pageCallCopies(),
     `  if (hasOwn(window, ${lit(ANSWER_HOOK)})) return;`,
