@@ -1,5 +1,6 @@
 // Prints the /.well-known/assetlinks.json that the web application's server must publish so that
-// Android verifies the app's App Links: `npm run assetlinks -- <SHA-256 fingerprint>...`.
+// Android verifies the app's App Links and its credential provider offers the site's saved passwords
+// and passkeys in the app: `npm run assetlinks -- <SHA-256 fingerprint>...`.
 // The package and the host come from the same settings modules as the build's, and only those two:
 // the file needs no OneSignal app id or anything else of a build.
 import { createRequire } from 'node:module';
@@ -25,11 +26,15 @@ export function normalizeFingerprint(given) {
   return { fingerprint: hex.toUpperCase().match(/../g).join(':') };
 }
 
-/** The Digital Asset Links statement list for `packageName`, signed with any of `fingerprints`. */
+/**
+ * The Digital Asset Links statement list for `packageName`, signed with any of `fingerprints`:
+ * handle_all_urls verifies the App Links; get_login_creds lets the app use the site's sign-ins
+ * (Credential Manager's saved passwords and passkeys, and WebAuthn in the web view for this origin).
+ */
 export function assetLinks(packageName, fingerprints) {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
     },
   ];
