@@ -27,6 +27,14 @@ export function normalizeFingerprint(given) {
 }
 
 /**
+ * The origin a passkey ceremony of the app reports in its clientDataJSON (Credential Manager names an
+ * Android app by its signing certificate): `android:apk-key-hash:` and the SHA-256 digest in base64url.
+ */
+export function apkKeyHashOrigin(fingerprint) {
+  return `android:apk-key-hash:${Buffer.from(fingerprint.replace(/:/g, ''), 'hex').toString('base64url')}`;
+}
+
+/**
  * The Digital Asset Links statement list for `packageName`, signed with any of `fingerprints`:
  * handle_all_urls verifies the App Links; get_login_creds lets the app use the site's sign-ins
  * (Credential Manager's saved passwords and passkeys, and WebAuthn in the web view for this origin).
@@ -74,6 +82,9 @@ function main(args) {
   process.stdout.write(`${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`);
   const host = webAppUrl.host;
   process.stderr.write(`Publish it at https://${host}/.well-known/assetlinks.json (application/json, no redirect).\n`);
+  process.stderr.write(
+    `Passkeys: publish it on the relying party's domain too, if that is not ${host}; a server that checks the origin must also accept ${fingerprints.map(apkKeyHashOrigin).join(', ')}.\n`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));

@@ -61,7 +61,12 @@ describe('npm run assetlinks', () => {
     for (const relation of [HANDLE_ALL_URLS, GET_LOGIN_CREDS]) {
       expect(verifiedFingerprints(file, configuredPackage(), relation)).toEqual([PLAY_KEY, UPLOAD_KEY]);
     }
-    expect(run.stderr.trim()).toBe('Publish it at https://app.example.com/.well-known/assetlinks.json (application/json, no redirect).');
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'Publish it at https://app.example.com/.well-known/assetlinks.json (application/json, no redirect).',
+      // The certificates' SHA-256 digests in base64url, as Credential Manager names the app in a passkey's clientDataJSON.
+      "Passkeys: publish it on the relying party's domain too, if that is not app.example.com; a server that checks the origin must also accept " +
+        'android:apk-key-hash:FG3pg8VzBlDY7rmVLzT8ZBagg0LmHb6oigSWsj_PROU, android:apk-key-hash:obLD1OX2BxgpOktcbX6PkAESIzRFVmd4iZqrvM3e7_A.',
+    ]);
   }, 30_000);
 
   test("names the build's own package when a setting gives one", () => {
