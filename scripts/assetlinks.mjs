@@ -3,6 +3,7 @@
 // and passkeys in the app: `npm run assetlinks -- <SHA-256 fingerprint>...`.
 // The package and the host come from the same settings modules as the build's, and only those two:
 // the file needs no OneSignal app id or anything else of a build.
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
