@@ -11,7 +11,7 @@ import { appLinkIntentFilters, BUILT_IN_SIGN_IN_HOSTS, resolveLinkSettings, reso
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
 import { resolveSettings } from './app_config/web_app';
-import { resolvePullToRefresh } from './app_config/web_view';
+import { resolveEngineOptions, resolvePullToRefresh } from './app_config/web_view';
 import { version } from './package.json';
 
 const URL_OK = 'https://app.example.com/?regby=android';
@@ -45,6 +45,8 @@ describe('the assembled config', () => {
         QUORVEL_SLUG: 'example-company',
         QUORVEL_SHARE_TARGET: '/share',
         QUORVEL_PULL_TO_REFRESH: 'off',
+        QUORVEL_PAYMENT_APPS: 'off',
+        QUORVEL_DARKEN_PAGES: 'on',
         QUORVEL_SIGN_IN_RETURN_PATH: '/auth/callback',
       },
       preview: false,
@@ -72,6 +74,7 @@ describe('the assembled config', () => {
       permissions: devicePermissions(access),
     });
     expect(config.plugins).toContainEqual(['./plugins/with_release_signing', resolveReleaseSigning(settings, __dirname)]);
+    expect(config.plugins).toContainEqual(['./plugins/with_payment_apps', { paymentApps: resolveEngineOptions(settings).paymentApps }]);
     const shareTarget = resolveShareTarget(settings);
     for (const plugin of shareTargetPlugins(shareTarget)) expect(config.plugins).toContainEqual(plugin);
     expect(config.extra).toEqual({
@@ -81,6 +84,7 @@ describe('the assembled config', () => {
       signInHosts: links.signInHosts,
       signInReturnPath: resolveSignInReturnPath(settings),
       pullToRefresh: resolvePullToRefresh(settings),
+      engine: resolveEngineOptions(settings),
       ...(shareTarget ? { shareTarget } : {}),
       ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH, previewPush: resolvePreviewPush(settings) } : {}),
       ...(proxyPort ? { webAppProxyPort: proxyPort } : {}),
@@ -137,6 +141,12 @@ describe('npx expo config', () => {
       line: /^Quorvel Lite configuration: QUORVEL_SHARE_TARGET is "share", but it must be a path of the web application starting with \//,
     },
     {
+      name: 'with a page darkening setting that is neither on nor off',
+      settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_DARKEN_PAGES: 'auto' },
+      args: ['--json'],
+      line: /^Quorvel Lite configuration: QUORVEL_DARKEN_PAGES is "auto", but it must be on or off \(unset is off\)$/,
+    },
+    {
       name: 'with an app id that is not a UUID',
       settings: { QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: 'my-app' },
       args: [],
@@ -169,6 +179,7 @@ describe('npx expo config', () => {
       expect(config.extra).toMatchObject({ webAppUrl: URL_OK, oneSignalAppId: ID_OK });
       expect(config.extra.signInHosts).toEqual([...BUILT_IN_SIGN_IN_HOSTS]);
       expect(config.extra.signInReturnPath).toBe('/');
+      expect(config.extra.engine).toEqual({ paymentApps: true, darkenPages: false });
       expect(config.extra).not.toHaveProperty('shareTarget');
       expect(JSON.stringify((config as unknown as { plugins: unknown }).plugins)).not.toContain('expo-sharing');
       expect(config.extra).not.toHaveProperty('previewSignInPath');

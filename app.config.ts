@@ -13,7 +13,7 @@ import { appLinkIntentFilters, resolveLinkSettings, resolveShareTarget, resolveS
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
 import { googleServicesFile, resolveSettings } from './app_config/web_app';
-import { resolvePullToRefresh } from './app_config/web_view';
+import { resolveEngineOptions, resolvePullToRefresh } from './app_config/web_view';
 import { version as APP_VERSION } from './package.json';
 
 function orExit<T>(read: () => T): T {
@@ -47,6 +47,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const shareTarget = orExit(() => resolveShareTarget(process.env));
   const signInReturnPath = orExit(() => resolveSignInReturnPath(process.env));
   const pullToRefresh = orExit(() => resolvePullToRefresh(process.env));
+  const engine = orExit(() => resolveEngineOptions(process.env));
   return {
     ...config,
     name: identity.name,
@@ -100,6 +101,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./plugins/with_android_app_rules', { googleServicesFile: firebaseFile ?? process.env.QUORVEL_GOOGLE_SERVICES_FILE }],
       './plugins/with_web_app_abilities',
       './plugins/with_history_launch',
+      ['./plugins/with_payment_apps', { paymentApps: engine.paymentApps }],
       ['./plugins/with_release_signing', signing],
       ...shareTargetPlugins(shareTarget),
     ],
@@ -112,6 +114,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         signInHosts: links.signInHosts,
         signInReturnPath,
         pullToRefresh,
+        engine,
         ...(shareTarget ? { shareTarget } : {}),
         ...(preview ? { previewSignInPath: PREVIEW_SIGN_IN_PATH } : {}),
         ...(previewPush ? { previewPush } : {}),

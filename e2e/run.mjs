@@ -28,6 +28,7 @@ const TESTS = [
   'own_web_app.test.mjs',
   'incoming_links.test.mjs',
   'screen.test.mjs',
+  'passkeys_and_payments.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 /** The id that the stand-in of the push-now build reports. */

@@ -1,7 +1,9 @@
 // Prints the /.well-known/assetlinks.json that the web application's server must publish so that
-// Android verifies the app's App Links: `npm run assetlinks -- <SHA-256 fingerprint>...`.
+// Android verifies the app's App Links and its credential provider offers the site's saved passwords
+// and passkeys in the app: `npm run assetlinks -- <SHA-256 fingerprint>...`.
 // The package and the host come from the same settings modules as the build's, and only those two:
 // the file needs no OneSignal app id or anything else of a build.
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,11 +27,23 @@ export function normalizeFingerprint(given) {
   return { fingerprint: hex.toUpperCase().match(/../g).join(':') };
 }
 
-/** The Digital Asset Links statement list for `packageName`, signed with any of `fingerprints`. */
+/**
+ * The origin a passkey ceremony of the app reports in its clientDataJSON (Credential Manager names an
+ * Android app by its signing certificate): `android:apk-key-hash:` and the SHA-256 digest in base64url.
+ */
+export function apkKeyHashOrigin(fingerprint) {
+  return `android:apk-key-hash:${Buffer.from(fingerprint.replace(/:/g, ''), 'hex').toString('base64url')}`;
+}
+
+/**
+ * The Digital Asset Links statement list for `packageName`, signed with any of `fingerprints`:
+ * handle_all_urls verifies the App Links; get_login_creds lets the app use the site's sign-ins
+ * (Credential Manager's saved passwords and passkeys, and WebAuthn in the web view for this origin).
+ */
 export function assetLinks(packageName, fingerprints) {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
     },
   ];
@@ -69,6 +83,9 @@ function main(args) {
   process.stdout.write(`${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`);
   const host = webAppUrl.host;
   process.stderr.write(`Publish it at https://${host}/.well-known/assetlinks.json (application/json, no redirect).\n`);
+  process.stderr.write(
+    `Passkeys: publish it on the relying party's domain too, if that is not ${host}; a server that checks the origin must also accept ${fingerprints.map(apkKeyHashOrigin).join(', ')}.\n`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));

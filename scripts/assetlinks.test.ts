@@ -13,19 +13,22 @@ function assetlinks(args: string[], settings: Record<string, string> = {}) {
   return spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'assetlinks.mjs'), ...args], { cwd: ROOT, env, encoding: 'utf8' });
 }
 
+const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+const GET_LOGIN_CREDS = 'delegate_permission/common.get_login_creds';
+
 /**
- * What Android's App Links verifier needs of the file (Digital Asset Links, as the Play services
- * verifier reads it): a JSON array of statements; one of them grants
- * delegate_permission/common.handle_all_urls to an android_app target with the app's package name
- * and its signing certificate's SHA-256 fingerprint as upper-case hex pairs joined by colons.
+ * What Android's verifiers need of the file (Digital Asset Links, as Play services reads it): a JSON
+ * array of statements; one of them grants `relation` (handle_all_urls for App Links, get_login_creds
+ * for the site's sign-ins and passkeys) to an android_app target with the app's package name and its
+ * signing certificate's SHA-256 fingerprint as upper-case hex pairs joined by colons.
  */
-function verifiedFingerprints(file: unknown, packageName: string): string[] {
+function verifiedFingerprints(file: unknown, packageName: string, relationName = HANDLE_ALL_URLS): string[] {
   if (!Array.isArray(file)) throw new Error('not a statement list');
   const found: string[] = [];
   for (const statement of file as Record<string, unknown>[]) {
     const relation = statement.relation;
     const target = statement.target as Record<string, unknown> | undefined;
-    if (!Array.isArray(relation) || !relation.includes('delegate_permission/common.handle_all_urls')) continue;
+    if (!Array.isArray(relation) || !relation.includes(relationName)) continue;
     if (target?.namespace !== 'android_app' || target.package_name !== packageName) continue;
     const fingerprints = target.sha256_cert_fingerprints;
     if (!Array.isArray(fingerprints)) continue;
@@ -50,12 +53,20 @@ describe('npm run assetlinks', () => {
   test.each([
     { name: 'as the Play Console shows them', args: [PLAY_KEY, UPLOAD_KEY] },
     { name: 'in lower case, without colons, and one given twice', args: [PLAY_KEY.toLowerCase(), UPLOAD_KEY.replace(/:/g, ''), PLAY_KEY] },
-  ])('prints a file that verifies the app with every fingerprint given, $name', ({ args }) => {
+  ])('prints a file that verifies the app for its links and its sign-ins with every fingerprint given, $name', ({ args }) => {
     const run = assetlinks(args);
 
     expect(run.status).toBe(0);
-    expect(verifiedFingerprints(JSON.parse(run.stdout), configuredPackage())).toEqual([PLAY_KEY, UPLOAD_KEY]);
-    expect(run.stderr.trim()).toBe('Publish it at https://app.example.com/.well-known/assetlinks.json (application/json, no redirect).');
+    const file = JSON.parse(run.stdout);
+    for (const relation of [HANDLE_ALL_URLS, GET_LOGIN_CREDS]) {
+      expect(verifiedFingerprints(file, configuredPackage(), relation)).toEqual([PLAY_KEY, UPLOAD_KEY]);
+    }
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'Publish it at https://app.example.com/.well-known/assetlinks.json (application/json, no redirect).',
+      // The certificates' SHA-256 digests in base64url, as Credential Manager names the app in a passkey's clientDataJSON.
+      "Passkeys: publish it on the relying party's domain too, if that is not app.example.com; a server that checks the origin must also accept " +
+        'android:apk-key-hash:FG3pg8VzBlDY7rmVLzT8ZBagg0LmHb6oigSWsj_PROU, android:apk-key-hash:obLD1OX2BxgpOktcbX6PkAESIzRFVmd4iZqrvM3e7_A.',
+    ]);
   }, 30_000);
 
   test("names the build's own package when a setting gives one", () => {
@@ -63,6 +74,7 @@ describe('npm run assetlinks', () => {
 
     expect(run.status).toBe(0);
     expect(verifiedFingerprints(JSON.parse(run.stdout), 'com.example.company')).toEqual([PLAY_KEY]);
+    expect(verifiedFingerprints(JSON.parse(run.stdout), 'com.example.company', GET_LOGIN_CREDS)).toEqual([PLAY_KEY]);
   }, 30_000);
 
   test('needs no OneSignal app id, which the file does not name', () => {

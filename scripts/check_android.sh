@@ -130,6 +130,29 @@ check 'a change of the font size keeps the activity, and the page with it' "$man
 for permission in $DEVICE_PERMISSIONS; do
   check_absent "$permission not declared while its setting is off" "$manifest" "<uses-permission android:name=\"android.permission.$permission\""
 done
+# Payment apps (plugins/with_payment_apps.js): the engine finds the device's payment apps only through
+# these intents in <queries> (package visibility), QUORVEL_PAYMENT_APPS on by default; the second prebuild turns it off.
+PAYMENT_APP_ACTIONS="org.chromium.intent.action.PAY org.chromium.intent.action.IS_READY_TO_PAY org.chromium.intent.action.UPDATE_PAYMENT_DETAILS"
+queried_payment_actions() { # manifest file: the payment app actions it queries, one a line
+  node -e '
+    const xml = require("fs").readFileSync(process.argv[1], "utf8");
+    const queries = (xml.match(/<queries>[\s\S]*?<\/queries>/g) || []).join("");
+    for (const intent of queries.match(/<intent>[\s\S]*?<\/intent>/g) || []) {
+      for (const [, name] of intent.matchAll(/<action android:name="(org\.chromium\.intent\.action\.[A-Z_]+)"\/>/g)) console.log(name);
+    }' "$1"
+}
+if [ "$(queried_payment_actions "$android/$manifest" | sort | tr '\n' ' ')" = "$(tr ' ' '\n' <<<"$PAYMENT_APP_ACTIONS" | sort | tr '\n' ' ')" ]; then
+  echo "   ok: the manifest queries the payment apps' intents (PAY, IS_READY_TO_PAY, UPDATE_PAYMENT_DETAILS), once each"
+else echo "   MISSING: <queries> intents for $PAYMENT_APP_ACTIONS, once each (found: $(queried_payment_actions "$android/$manifest" | tr '\n' ' '))"; fail=1; fi
+# The engine settings (WebAuthn, Payment Request) need androidx.webkit 1.14.0 or newer. react-native-webview
+# asks for its gradle.properties' ReactNativeWebView_webkitVersion unless the root project sets webkitVersion
+# (its build.gradle's safeExtGet); Gradle takes the highest version any module asks for, so this is the floor.
+webkit=$(sed -n 's/^ReactNativeWebView_webkitVersion=//p' node_modules/react-native-webview/android/gradle.properties)
+if grep -qs 'webkitVersion' "$android/build.gradle" "$android/gradle.properties"; then
+  echo "   MISSING: the generated project sets its own webkitVersion ($(grep -hs 'webkitVersion' "$android/build.gradle" "$android/gradle.properties" | head -n 1))"; fail=1
+elif [ -n "$webkit" ] && [ "$(printf '%s\n' 1.14.0 "$webkit" | sort -V | head -n 1)" = 1.14.0 ]; then
+  echo "   ok: react-native-webview takes androidx.webkit $webkit (WebAuthn from 1.12.0, Payment Request from 1.14.0)"
+else echo "   MISSING: react-native-webview takes androidx.webkit ${webkit:-(none)}, not 1.14.0 or newer"; fail=1; fi
 # App Links: the generated manifest, then (through the plugins alone, without another prebuild) narrowed paths.
 node scripts/check_app_links.mjs --manifest "$android/$manifest" --host app.example.com || fail=1
 QUORVEL_APP_LINK_PATHS=/app/,/auth/callback node scripts/check_app_links.mjs --introspect --host app.example.com --paths /app/,/auth/callback || fail=1
@@ -189,9 +212,9 @@ else echo "   ok: the Kotlin parse check refuses a source that is not there"; fi
 check_absent 'no share intent filter without QUORVEL_SHARE_TARGET' "$manifest" 'android.intent.action.SEND'
 
 # The device settings and the share target change only the manifest (and a string): a second prebuild with them on.
-echo "-- prebuild with QUORVEL_LOCATION, QUORVEL_CAMERA, QUORVEL_MICROPHONE and QUORVEL_SHARE_TARGET on"
+echo "-- prebuild with QUORVEL_LOCATION, QUORVEL_CAMERA, QUORVEL_MICROPHONE and QUORVEL_SHARE_TARGET on, QUORVEL_PAYMENT_APPS off"
 rm -rf "$android"
-(cd "$copy" && QUORVEL_LOCATION=on QUORVEL_CAMERA=on QUORVEL_MICROPHONE=on QUORVEL_SHARE_TARGET=/share npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
+(cd "$copy" && QUORVEL_LOCATION=on QUORVEL_CAMERA=on QUORVEL_MICROPHONE=on QUORVEL_SHARE_TARGET=/share QUORVEL_PAYMENT_APPS=off npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
 for permission in $DEVICE_PERMISSIONS; do
   check "$permission declared" "$manifest" "<uses-permission android:name=\"android.permission.$permission\"/>"
 done
@@ -205,6 +228,9 @@ if node -e '
     process.exit(send.length === 1 && types(send[0]).join() === "android:mimeType=\"text/plain\"" && multiple.every((f) => types(f).length === 0) ? 0 : 1);' "$android/$manifest"; then
   echo "   ok: with QUORVEL_SHARE_TARGET, one share intent filter, for text/plain only (none for files)"
 else echo "   MISSING: one SEND intent filter for text/plain in the manifest with QUORVEL_SHARE_TARGET"; fail=1; fi
+if [ -z "$(queried_payment_actions "$android/$manifest")" ] && ! grep -q 'org\.chromium\.intent\.action\.' "$android/$manifest"; then
+  echo "   ok: with QUORVEL_PAYMENT_APPS=off, no payment app intent in the manifest"
+else echo "   UNWANTED: payment app intents in the manifest with QUORVEL_PAYMENT_APPS=off"; fail=1; fi
 check 'shares are announced on the app scheme' app/src/main/res/values/strings.xml '<string name="share_into_scheme" translatable="false">quorvellite</string>'
 bash scripts/check_android_identity.sh "$copy" "$android" "$work" || fail=1
 exit $fail

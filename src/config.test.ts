@@ -1,4 +1,4 @@
-import { deviceAccessFrom, settingsFrom, signInPagesFrom, throughPreviewProxy } from './config';
+import { deviceAccessFrom, engineOptionsFrom, settingsFrom, signInPagesFrom, throughPreviewProxy } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -41,6 +41,17 @@ describe('deviceAccessFrom', () => {
     { name: 'values that are not true', extra: { deviceAccess: { location: 'on', camera: 1, microphone: {} } as never }, access: { location: false, camera: false, microphone: false } },
   ])('$name', ({ extra, access }) => {
     expect(deviceAccessFrom(extra)).toEqual(access);
+  });
+});
+
+describe('engineOptionsFrom', () => {
+  test.each([
+    { name: 'as app.config.ts gives them by default', extra: { engine: { paymentApps: true, darkenPages: false } }, options: { paymentApps: true, darkenPages: false } },
+    { name: 'both turned round', extra: { engine: { paymentApps: false, darkenPages: true } }, options: { paymentApps: false, darkenPages: true } },
+    { name: 'a bundle built without them: the defaults', extra: {}, options: { paymentApps: true, darkenPages: false } },
+    { name: 'values that are no booleans: the defaults', extra: { engine: { paymentApps: 'off', darkenPages: 'on' } }, options: { paymentApps: true, darkenPages: false } },
+  ])('$name', ({ extra, options }) => {
+    expect(engineOptionsFrom(extra)).toEqual(options);
   });
 });
 

@@ -19,12 +19,30 @@ type Extra = Partial<Settings> & {
   signInReturnPath?: unknown;
   shareTarget?: unknown;
   pullToRefresh?: unknown;
+  engine?: { paymentApps?: unknown; darkenPages?: unknown };
 };
 
 /** The device abilities a bundle carries; anything but a plain true is off, as the permissions are then not declared. */
 export function deviceAccessFrom(extra: Extra): DeviceAccess {
   const given = extra.deviceAccess ?? {};
   return { location: given.location === true, camera: given.camera === true, microphone: given.microphone === true };
+}
+
+/** The web engine's own settings for the web application's pages (QUORVEL_PAYMENT_APPS, QUORVEL_DARKEN_PAGES). */
+export type EngineOptions = {
+  /** PaymentRequest may reach the device's Android payment apps. */
+  readonly paymentApps: boolean;
+  /** Pages without dark styles of their own are darkened by the engine while the app is dark. */
+  readonly darkenPages: boolean;
+};
+
+/**
+ * The engine settings a bundle carries; a bundle built without them gets the settings' defaults
+ * (payment apps on, no darkening), and anything but a plain boolean counts as not given.
+ */
+export function engineOptionsFrom(extra: Extra): EngineOptions {
+  const given = extra.engine ?? {};
+  return { paymentApps: given.paymentApps !== false, darkenPages: given.darkenPages === true };
 }
 
 /**
@@ -129,6 +147,9 @@ export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string
 
 /** Whether the web application's own pages reload when pulled down from their top (QUORVEL_PULL_TO_REFRESH, on unless off). */
 export const pullToRefreshEnabled: boolean = extra.pullToRefresh !== false;
+
+/** The engine's payment apps and page darkening, as this build was made (see EngineOptions). */
+export const engineOptions: EngineOptions = engineOptionsFrom(extra);
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);

@@ -21,7 +21,20 @@ export const REACHABILITY_TIMEOUT_MS = 30_000;
 type FrameWindow = Window & { eval(script: string): unknown };
 
 /** What a browser lets the page do on its own, which a frame gets only when allowed. */
-const FRAME_FEATURES = ['geolocation', 'camera', 'microphone', 'web-share', 'clipboard-read', 'clipboard-write', 'screen-wake-lock', 'fullscreen'];
+const FRAME_FEATURES = [
+  'geolocation',
+  'camera',
+  'microphone',
+  'web-share',
+  'clipboard-read',
+  'clipboard-write',
+  'screen-wake-lock',
+  'fullscreen',
+  // Passkeys and payment requests: a frame of another origin (the preview's proxy) gets them only when allowed.
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'payment',
+];
 
 /** Only the features this browser knows: it warns about every unknown name on every frame. */
 function frameAllow(): string {
