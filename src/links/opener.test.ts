@@ -69,6 +69,8 @@ describe('what each source may open', () => {
     { name: 'our own scheme from outside', source: 'incoming-link', url: 'quorvellite://homePage', view: 0, browser: [], system: [], logged: 1 },
     { name: 'a dialler address from outside', source: 'incoming-link', url: 'tel:+4930123', view: 0, browser: [], system: [], logged: 1 },
   ] as const)('$name', async ({ source, url, view, browser, system, logged }) => {
+    // Nothing tried and failed either: a refused address is never handed to another app.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const opener = new Opener(ORIGIN);
     const inView = jest.fn();
     opener.register(inView);
@@ -79,6 +81,7 @@ describe('what each source may open', () => {
     expect(jest.mocked(IntentLauncher.startActivityAsync).mock.calls.map(([, params]) => params?.data)).toEqual(system);
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(jest.mocked(console.log)).toHaveBeenCalledTimes(logged);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test.each([
