@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { CLIPBOARD_KEY } from '../abilities/clipboard/page_clipboard';
+import { CLIPBOARD_KEY } from './clipboard/page_clipboard';
 import { nativeView, navigationEvent } from '../test/native_web_view_double';
 import { OTHER_SITE, OWN_PAGE, showOwnPage } from '../test/own_page';
-import { MAX_PAGE_MESSAGE_LENGTH } from './page_message_limits';
+import { MAX_PAGE_MESSAGE_LENGTH } from '../web_view/page_message_limits';
 
 // What the Android web view host does with a message before any page interface acts on it: the whole
 // host on the real react-native-webview (only its native view replaced), every page interface of the
