@@ -333,7 +333,9 @@ function NativeWebViewSurface({
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
         // Who sent it comes first: any frame can post (an ad's too), and only pages of ours answer runs
-        // or talk to the page interfaces, so nothing else is read at all.
+        // or talk to the page interfaces, so nothing else is read at all. `url` is the posting frame's
+        // origin where the engine has WebMessageListener, else the top page's address
+        // (RNCWebView.createRNCWebViewBridge, RNCWebView.onMessage): there the size cap still holds.
         if (typeof data !== 'string' || !isOfOrigin(url, trustedOrigin)) return;
         if (isPageMessageTooLarge(data)) {
           console.warn(droppedMessageLine(data, url));
