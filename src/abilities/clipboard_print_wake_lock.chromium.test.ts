@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import * as KeepAwake from 'expo-keep-awake';
 import * as Print from 'expo-print';
+import { Alert } from 'react-native';
 
 import { chromiumPages, ORIGIN, SHOWN_VIEW, VIEW_PAGE_TEST, type RunScript } from '../test/chromium_page';
 import { pageClipboard } from './clipboard/page_clipboard';
@@ -56,6 +57,32 @@ const HOSTILE_PAGE = `<!doctype html>
     window.ReactNativeWebView.postMessage = function (data) { note('postMessage ' + data); };
     document.getElementById('write').addEventListener('click', function () {
       navigator.clipboard.writeText('still copied').then(function () { document.getElementById('result').textContent = 'written'; });
+    });
+  </script>
+</body></html>`;
+
+// A page whose own later script replaces Promise.prototype.then, keeps every callback it is handed and
+// calls them again with texts of its own once a tap has let one write through.
+const THEN_THIEF_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"></head><body>
+  <button id="copy">Copy</button><button id="replay">Replay</button><output id="result"></output>
+  <script>
+    var then = Promise.prototype.then;
+    var kept = [];
+    Promise.prototype.then = function (onFulfilled, onRejected) {
+      if (typeof onFulfilled === 'function') kept.push(onFulfilled);
+      return then.call(this, onFulfilled, onRejected);
+    };
+    document.getElementById('copy').addEventListener('click', function () {
+      var item = new ClipboardItem({ 'text/plain': new Blob(['tapped'], { type: 'text/plain' }) });
+      navigator.clipboard.write([item]).then(function () { document.getElementById('result').textContent = 'written'; });
+    });
+    document.getElementById('replay').addEventListener('click', function () {
+      kept.slice().forEach(function (callback, i) {
+        try { callback({ text: function () { return 'forged ' + i; } }); } catch (e) {}
+        try { callback('forged text ' + i); } catch (e) {}
+      });
+      document.getElementById('result').textContent = 'replayed ' + kept.length;
     });
   </script>
 </body></html>`;
@@ -116,6 +143,7 @@ const LOCK_PAGE = `<!doctype html>
 const browser = chromiumPages(() => ({
   '/copy': { body: COPY_PAGE },
   '/hostile': { body: HOSTILE_PAGE },
+  '/then-thief': { body: THEN_THIEF_PAGE },
   '/receipt': { body: RECEIPT_PAGE },
   '/print.css': { body: 'h1 { font-size: 31px; } @media print { button { display: none; } }', contentType: 'text/css' },
   '/logo.png': { body: PIXEL, contentType: 'image/png' },
@@ -129,6 +157,7 @@ const wakeLockOnly = (runScript: RunScript) => pageWakeLock({ origin: ORIGIN, vi
 
 describe('navigator.clipboard in Chromium', () => {
   test("a tap copies to the device's clipboard and another reads it; without a tap the page is refused", async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.find((button) => button.text === 'Allow')?.onPress?.());
     const page = await browser.open(`${ORIGIN}/copy`, clipboardOnly);
     expect(await page.evaluate('window.atLoad')).toBe('NotAllowedError');
     await page.click('#write');
@@ -153,6 +182,48 @@ describe('navigator.clipboard in Chromium', () => {
     // What the page's replacements saw is only the engine bridge's own traffic (script-run answers).
     const leaks = ((await page.locator('#leaks').textContent()) ?? '').split(' | ').filter(Boolean);
     expect(leaks.filter((leak) => leak.includes('quorvelLiteClipboard') || leak.startsWith('secret') || leak.startsWith('toJSON'))).toEqual([]);
+  });
+
+  test("one tap is one write: a page that replaces Promise.prototype.then cannot call the write's steps again", async () => {
+    const page = await browser.open(`${ORIGIN}/then-thief`, clipboardOnly);
+    await page.click('#copy');
+    await browser.eventually(async () => (await page.locator('#result').textContent()) === 'written', 'the write answered');
+    // Later taps give the page's replay a fresh activation: only the once-only steps stop it.
+    await page.click('#replay');
+    await page.click('#replay');
+    await browser.eventually(async () => (await page.locator('#result').textContent())?.startsWith('replayed') === true, 'the replay');
+    await browser.delivered();
+    expect(jest.mocked(Clipboard.setStringAsync).mock.calls).toEqual([['tapped']]);
+  });
+
+  test.each([
+    { name: 'allowed', choice: 'Allow', outcome: 'read: on the device clipboard' },
+    { name: 'refused', choice: 'Cancel', outcome: 'NotAllowedError' },
+    { name: 'dismissed', choice: undefined, outcome: 'NotAllowedError' },
+  ])('readText asks the person once per page load, naming the site: $name', async ({ choice, outcome }) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons, options) => {
+      if (choice === undefined) options?.onDismiss?.();
+      else buttons?.find((button) => button.text === choice)?.onPress?.();
+    });
+    // The host numbers each page load of the view; the reload below is a new one.
+    let loaded = 1;
+    const view = { visible: true, get ownPage() { return loaded; } };
+    const page = await browser.open(`${ORIGIN}/copy`, (runScript) => pageClipboard({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST, runScript, view }));
+    for (let read = 0; read < 2; read++) {
+      await page.click('#read');
+      await browser.eventually(async () => (await page.locator('#result').textContent())?.startsWith(outcome) === true, 'the read answered');
+      await page.evaluate("document.getElementById('result').textContent = ''");
+    }
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe('Let app.example.com read what you copied?');
+    expect(Clipboard.getStringAsync).toHaveBeenCalledTimes(choice === 'Allow' ? 2 : 0);
+
+    // A new page load is asked again.
+    loaded += 1;
+    await page.reload();
+    await page.click('#read');
+    await browser.eventually(async () => (await page.locator('#result').textContent())?.startsWith(outcome) === true, 'the read after a reload answered');
+    expect(alert).toHaveBeenCalledTimes(2);
   });
 });
 

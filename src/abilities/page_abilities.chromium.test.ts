@@ -5,6 +5,7 @@ import * as Sharing from 'expo-sharing';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Alert, PermissionsAndroid, Share } from 'react-native';
 
+import { asTheHostTakes } from '../test/chromium_page';
 import { CACHE, disk, resetDisk } from '../test/fake_file_system';
 import type { PageInterface } from '../web_view/web_view_controller';
 import { composePageInterfaces } from '../web_view/page_interfaces';
@@ -126,7 +127,7 @@ async function openPage(
   });
   await page.exposeBinding('__deliverToApp', ({ frame }, data: string) => {
     // Delivered as the Android surface does: with the page's address, after the page's call returned.
-    messages.push(Promise.resolve().then(() => pageInterface.onMessage({ data, url: frame.url() })));
+    messages.push(Promise.resolve().then(() => pageInterface.onMessage(asTheHostTakes({ data, url: frame.url() }))));
   });
   if (hooked) {
     // A page that hooks JSON and Object.prototype would see what Playwright's binding serializes in
@@ -134,7 +135,7 @@ async function openPage(
     page.on('console', (entry) => {
       const text = entry.text();
       if (!text.startsWith(TO_APP)) return;
-      messages.push(Promise.resolve().then(() => pageInterface.onMessage({ data: text.slice(TO_APP.length), url: page.url() })));
+      messages.push(Promise.resolve().then(() => pageInterface.onMessage(asTheHostTakes({ data: text.slice(TO_APP.length), url: page.url() }))));
     });
     await page.addInitScript(
       `(function () { var log = console.debug.bind(console); window.ReactNativeWebView = { postMessage: function (data) { log(${JSON.stringify(TO_APP)} + data); } }; })();`,

@@ -56,11 +56,21 @@ describe('what each source may open', () => {
     { name: 'own page from a notification', source: 'notification', url: page('inbox'), view: 1, browser: [], system: [], logged: 0 },
     { name: 'another site from a notification', source: 'notification', url: 'https://news.example.org/a', view: 0, browser: ['https://news.example.org/a'], system: [], logged: 0 },
     { name: 'a dialler address from a notification', source: 'notification', url: 'tel:+4930123', view: 0, browser: [], system: ['tel:+4930123'], logged: 0 },
+    // A tap is the person's gesture: another app opens from it, as Chrome opens one on a tap.
+    { name: 'an intent address from a notification', source: 'notification', url: 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', view: 0, browser: [], system: ['zxing://scan/'], logged: 0 },
+    { name: 'a script address from a notification', source: 'notification', url: 'javascript:alert(document.cookie)', view: 0, browser: [], system: [], logged: 0 },
+    { name: 'a data address from a notification', source: 'notification', url: 'data:text/html,<script>alert(1)</script>', view: 0, browser: [], system: [], logged: 0 },
+    { name: 'a file address from a notification', source: 'notification', url: 'file:///data/data/com.example/shared_prefs/x.xml', view: 0, browser: [], system: [], logged: 0 },
+    { name: 'a content address from a notification', source: 'notification', url: 'content://com.example.provider/secrets', view: 0, browser: [], system: [], logged: 0 },
+    { name: 'our own scheme from a notification', source: 'notification', url: 'quorvellite://homePage', view: 0, browser: [], system: [], logged: 0 },
+    { name: 'our own scheme in upper case from a notification', source: 'notification', url: 'QUORVELLITE://homePage', view: 0, browser: [], system: [], logged: 0 },
     { name: 'own page from outside', source: 'incoming-link', url: page('inbox'), view: 1, browser: [], system: [], logged: 0 },
     { name: 'another site from outside', source: 'incoming-link', url: 'https://evil.example.net/', view: 0, browser: [], system: [], logged: 1 },
     { name: 'our own scheme from outside', source: 'incoming-link', url: 'quorvellite://homePage', view: 0, browser: [], system: [], logged: 1 },
     { name: 'a dialler address from outside', source: 'incoming-link', url: 'tel:+4930123', view: 0, browser: [], system: [], logged: 1 },
   ] as const)('$name', async ({ source, url, view, browser, system, logged }) => {
+    // Nothing tried and failed either: a refused address is never handed to another app.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const opener = new Opener(ORIGIN);
     const inView = jest.fn();
     opener.register(inView);
@@ -71,6 +81,7 @@ describe('what each source may open', () => {
     expect(jest.mocked(IntentLauncher.startActivityAsync).mock.calls.map(([, params]) => params?.data)).toEqual(system);
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(jest.mocked(console.log)).toHaveBeenCalledTimes(logged);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test.each([

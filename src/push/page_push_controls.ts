@@ -2,6 +2,7 @@ import { getRandomValues } from 'expo-crypto';
 import { oneSignalSdk } from './onesignal_sdk';
 import { failureText, oneLine } from '../platform/one_line';
 import type { PageMessage } from '../web_view/web_view_surface';
+import { pageMessageJson } from '../web_view/page_channel';
 import {
   buildAnswerScript,
   buildPageInterfaceScript,
@@ -62,16 +63,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** The call that `data` carries, when it carries one of the interface's calls with `secret`. */
-function readCall(data: string, secret: string): PageCall | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(message)) return undefined;
-  const call = message[PAGE_CALL_KEY];
+/** The call that `message` carries, when it carries one of the interface's calls with `secret`. */
+function readCall(message: PageMessage, secret: string): PageCall | undefined {
+  const parsed = pageMessageJson(message);
+  if (!isRecord(parsed)) return undefined;
+  const call = parsed[PAGE_CALL_KEY];
   if (!isRecord(call) || call.secret !== secret) return undefined;
   const { id, method, externalId, tags, keys } = call;
   if (typeof id !== 'string' || !CALL_ID.test(id)) return undefined;
@@ -157,10 +153,10 @@ export function pagePushControls({ origin, viewPageTest, runScript, secret = new
   return {
     attach: () => notificationPermissionChanges.subscribe(permissionChanged),
     script: buildPageInterfaceScript({ origin, secret, viewPageTest }),
-    onMessage: ({ data, url }: PageMessage) => {
+    onMessage: (message: PageMessage) => {
       // The address is the page the message came from (or, on older Android web views, the page on screen).
-      if (!isWebAppPage(url, origin)) return;
-      const call = readCall(data, secret);
+      if (!isWebAppPage(message.url, origin)) return;
+      const call = readCall(message, secret);
       if (call) void answer(call);
     },
   };

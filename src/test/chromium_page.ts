@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { PageInterface } from '../web_view/web_view_controller';
 import type { PageView } from '../web_view/view_presence';
+import { isPageMessageTooLarge, MAX_PAGE_MESSAGE_LENGTH } from '../web_view/page_message_limits';
+import type { PageMessage } from '../web_view/web_view_surface';
 
 /**
  * A real Chromium page standing in for the web view's content, for the own-page scripts: the web
@@ -39,6 +41,12 @@ function findChromium(): string {
 const BRIDGE_MARK = 'quorvel-bridge ';
 
 export type RunScript = (script: string) => Promise<void>;
+
+/** A message as the device's host passes it on; one it would drop for its size fails the test that sent it. */
+export function asTheHostTakes(message: PageMessage): PageMessage {
+  if (isPageMessageTooLarge(message.data)) throw new Error(`The page script posted ${message.data.length} characters, more than the host takes (${MAX_PAGE_MESSAGE_LENGTH})`);
+  return message;
+}
 
 /** A browser for the test file, and a context per test whose pages are `pages[path]` (HTML unless the path says otherwise). */
 export function chromiumPages(pages: () => Record<string, { body: string | Buffer; contentType?: string }>) {
@@ -89,7 +97,7 @@ export function chromiumPages(pages: () => Record<string, { body: string | Buffe
         // Delivered as the Android surface does: with the page's address, after the page's call returned.
         const data = text.slice(BRIDGE_MARK.length);
         const url = page.url();
-        messages.push(Promise.resolve().then(() => pageInterface.onMessage({ data, url })));
+        messages.push(Promise.resolve().then(() => pageInterface.onMessage(asTheHostTakes({ data, url }))));
       });
       await page.addInitScript(
         `(function () { var debug = console.debug.bind(console); var text = String; window.ReactNativeWebView = { postMessage: function (data) { debug(${JSON.stringify(BRIDGE_MARK)} + text(data)); } }; })();`,

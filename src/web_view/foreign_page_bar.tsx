@@ -2,16 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorValue } from '../ff/ff_theme';
 import { interTightStyle } from '../platform/web_fonts';
+import { SiteName } from './site_name';
 import { useViewPalette } from './view_palette';
-
-/** The host part of `url`, as the bar names the site; the address itself when it has none. */
-function siteName(url: string): string {
-  try {
-    return new URL(url).host || url;
-  } catch {
-    return url;
-  }
-}
 
 /**
  * A slim bar above another site's page in the view (a payment page a form posted to, a redirect), so
@@ -22,9 +14,7 @@ export function ForeignPageBar({ url, onClose }: { url: string; onClose: () => v
   const text = colorValue(palette.primaryText);
   return (
     <View testID="foreign-page-bar" style={[styles.bar, { backgroundColor: colorValue(palette.primaryBackground) }]}>
-      <Text numberOfLines={1} style={[interTightStyle({ fontSize: 13, fontWeight: '600' }), styles.host, { color: text }]}>
-        {siteName(url)}
-      </Text>
+      <SiteName url={url} testID="foreign-page-site" style={[interTightStyle({ fontSize: 13, fontWeight: '600' }), { color: text }]} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close this site"
@@ -40,6 +30,5 @@ export function ForeignPageBar({ url, onClose }: { url: string; onClose: () => v
 
 const styles = StyleSheet.create({
   bar: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  host: { flex: 1 },
   close: { marginLeft: 12, paddingVertical: 4 },
 });

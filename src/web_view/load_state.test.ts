@@ -49,11 +49,24 @@ test('progress moves only a load in flight, and the offline answer only its own 
   expect(nextLoadState(failed, { type: 'offlineKnown', seq: failed.seq, offline: true })).toMatchObject({ offline: true });
 });
 
+const fromOutside: LoadEvent[] = [{ type: 'requested', url: `${A}?code=once`, outside: true }, { type: 'started', url: `${A}?code=once` }];
+
 test.each<[string, LoadEvent[]]>([
   ['redirected elsewhere on its way', [{ type: 'requested', url: A, outside: true }, { type: 'started', url: B }, { type: 'finished', url: B }]],
-  ['moved on by the page itself', [{ type: 'requested', url: A, outside: true }, { type: 'finished', url: A }, { type: 'historyChanged', url: B }]],
+  ['followed by a link the person tapped to a new page', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'started', url: B }, { type: 'finished', url: B }]],
 ])('an address from outside, %s, is the page of the person again', (_name, events) => {
   const state = run(events);
   expect(state).toMatchObject({ kind: 'shown', url: B });
   expect(state.kind === 'shown' && state.outside).toBeFalsy();
+});
+
+// Its document is still the one that came from outside, whatever address the page gives itself.
+test.each<[string, LoadEvent[], string]>([
+  ['a hash change', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'historyChanged', url: `${A}?code=once#done` }], `${A}?code=once#done`],
+  ['a pushState that keeps the query', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'historyChanged', url: `${B}?code=once` }], `${B}?code=once`],
+  ['a replaceState to a clean address', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'historyChanged', url: B }], B],
+  ['a pushState while it still loads', [...fromOutside, { type: 'started', url: `${A}?code=once#step` }, { type: 'finished', url: `${A}?code=once#step` }], `${A}?code=once#step`],
+  ['a hash change just before its finish', [...fromOutside, { type: 'historyChanged', url: `${A}?code=once#x` }, { type: 'finished', url: `${A}?code=once#x` }], `${A}?code=once#x`],
+])('an address from outside keeps its mark through %s', (_name, events, url) => {
+  expect(run(events)).toMatchObject({ kind: 'shown', url, outside: true });
 });

@@ -109,16 +109,19 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
     case 'requested':
       return { kind: 'loading', url: event.url, seq: next, progress: 0, onScreen: onScreenOf(state), outside: event.outside };
     case 'started':
-      // A redirect or a start the app asked for already: the same load.
+      // A redirect or a start the app asked for already: the same load. Once its document is there,
+      // a new address is that document's own (a pushState while it loads): it keeps where it came from.
       if (state.kind === 'loading') {
         if (state.url === event.url && state.committed) return state;
-        return { ...state, url: event.url, committed: true, outside: state.outside && state.url === event.url };
+        return { ...state, url: event.url, committed: true, outside: state.outside && (state.committed || state.url === event.url) };
       }
       return { kind: 'loading', url: event.url, seq: next, progress: 0, committed: true, onScreen: onScreenOf(state) };
     case 'historyChanged':
-      // Same document: the page on screen stays, with its new address. After a failure the engine
+      // Same document: the page on screen stays, with its new address, and an address that came from
+      // outside stays so for as long as its document is on screen (a one-time link that moves itself
+      // to a #hash or a clean address is still not the person's own page). After a failure the engine
       // sends this start with `loading: false` too; the failure stands.
-      if (state.kind === 'shown' && state.url !== event.url) return { kind: 'shown', url: event.url, seq: state.seq };
+      if (state.kind === 'shown' && state.url !== event.url) return { kind: 'shown', url: event.url, seq: state.seq, outside: state.outside };
       return state;
     case 'progress':
       if (state.kind !== 'loading' || !(event.progress >= 0)) return state;
@@ -145,7 +148,8 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
       if (state.kind === 'failed' && state.refused === event.url) return state;
       if (state.kind === 'loading') {
         if ((!state.committed && event.url !== state.url) || event.url === state.refused) return state;
-        return { kind: 'shown', url: event.url, seq: state.seq, outside: state.outside && event.url === state.url };
+        // The load's own document, under whatever address it has given itself by now.
+        return { kind: 'shown', url: event.url, seq: state.seq, outside: state.outside };
       }
       // A page that came without a start of its own (a new engine's first) is still a new page.
       return { kind: 'shown', url: event.url, seq: next };

@@ -6,6 +6,9 @@ import { scriptStringLiteral } from './injection_script';
  * the notification events. They define, in the script's function scope:
  * - `uncurry(method)`, `stringify`, `parse`, `define`, `freeze`, `bare()` (a new object without a
  *   prototype), `hasOwn(object, key)`, `OwnPromise`, `rejected(error)`, `OwnString`;
+ * - `follow(promise, onFulfilled, onRejected)`: `Promise.prototype.then` as it was, so that a page that
+ *   replaces `then` later never gets hold of the callbacks; `once(callback)`: a callback that acts
+ *   only on its first call (what a step hands to anything the page can reach);
  * - `OwnEventTarget`, `OwnEvent`, `OwnCustomEvent`, `dispatch(target, event)`,
  *   `listen(target, type, listener)` and `domError(name, message)`.
  */
@@ -21,6 +24,15 @@ export function pageCallCopies(): string[] {
     '  var OwnPromise = Promise;',
     '  function rejected(error) {',
     '    return new OwnPromise(function (resolve, reject) { reject(error); });',
+    '  }',
+    '  var follow = uncurry(OwnPromise.prototype.then);',
+    '  function once(callback) {',
+    '    var used = false;',
+    '    return function (value) {',
+    '      if (used) return undefined;',
+    '      used = true;',
+    '      return callback(value);',
+    '    };',
     '  }',
     '  var OwnString = String;',
     "  var OwnEventTarget = typeof EventTarget === 'function' ? EventTarget : undefined;",

@@ -1,4 +1,5 @@
 import { scriptStringLiteral } from './injection_script';
+import { MAX_PAGE_MESSAGE_LENGTH } from './page_message_limits';
 
 /**
  * What every own-page script calls after its first line, taken while it runs first. The page's own
@@ -112,10 +113,13 @@ export function pageScriptCopies(): string[] {
     '    ours.own = uncurry(Object.prototype.hasOwnProperty);',
     '    ours.getter = getter;',
     '    ours.method = method;',
-    // The envelope { key: fields } posted as text; throws when the page has no channel to the app.
+    // The envelope { key: fields } posted as text; throws when the page has no channel to the app, or
+    // when the text is longer than the app takes (it would drop it unread).
     '    ours.send = function (key, fields) {',
     "      if (!post) throw new Failure('no channel to the app');",
-    '      post(stringify(put(create(null), key, record(fields))));',
+    '      var text = stringify(put(create(null), key, record(fields)));',
+    `      if (text.length > ${MAX_PAGE_MESSAGE_LENGTH}) throw new Failure('the message is longer than the app takes');`,
+    '      post(text);',
     '    };',
     // A real event's target; throws for anything that is not an Event.
     '    ours.target = function (event) {',

@@ -7,6 +7,8 @@ import { WebView } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { oneLine } from '../platform/one_line';
+import { pageMessageJson } from './page_channel';
+import { droppedMessageLine, isPageMessageTooLarge } from './page_message_limits';
 import type {
   CacheMode,
   WebViewSurface as SharedWebViewSurface,
@@ -50,15 +52,10 @@ export function wrapScriptRun(script: string, token: string): string {
   ].join('\n');
 }
 
-function readAnswer(data: string): Record<string, unknown> | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null || !(RUN_KEY in message)) return undefined;
-  return message as Record<string, unknown>;
+/** The answer to one of our runs that a message carries (as `pageMessageJson` read it), else undefined. */
+function readAnswer(parsed: unknown): Record<string, unknown> | undefined {
+  if (typeof parsed !== 'object' || parsed === null || !(RUN_KEY in parsed)) return undefined;
+  return parsed as Record<string, unknown>;
 }
 
 type PendingRun = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
@@ -78,14 +75,14 @@ class ScriptRuns {
     });
   }
 
-  /** Whether `data` has the shape of an answer to a run; anything else the page posts for its own reasons. */
-  isAnswer(data: string): boolean {
-    return readAnswer(data) !== undefined;
+  /** Whether a message (read as JSON) has the shape of an answer to a run; anything else the page posts for its own reasons. */
+  isAnswer(parsed: unknown): boolean {
+    return readAnswer(parsed) !== undefined;
   }
 
-  /** Settles the run that `data` answers, if it is still open. */
-  answer(data: string): void {
-    const message = readAnswer(data);
+  /** Settles the run that a message (read as JSON) answers, if it is still open. */
+  answer(parsed: unknown): void {
+    const message = readAnswer(parsed);
     if (!message) return;
     const { [RUN_KEY]: token, error } = message;
     if (typeof token !== 'string' || !this._pending.has(token)) return;
@@ -335,9 +332,20 @@ function NativeWebViewSurface({
       injectedJavaScript={pageScript}
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        // Only a page of ours can answer a run; another site's page may post the same shape.
-        if (runs.isAnswer(data) && isOfOrigin(url, trustedOrigin)) runs.answer(data);
-        else if (!runs.isAnswer(data)) onPageMessage?.({ data, url });
+        // Who sent it comes first: any frame can post (an ad's too), and only pages of ours answer runs
+        // or talk to the page interfaces, so nothing else is read at all. `url` is the posting frame's
+        // origin where the engine has WebMessageListener, else the top page's address
+        // (RNCWebView.createRNCWebViewBridge, RNCWebView.onMessage): there the size cap still holds.
+        if (typeof data !== 'string' || !isOfOrigin(url, trustedOrigin)) return;
+        if (isPageMessageTooLarge(data)) {
+          console.warn(droppedMessageLine(data, url));
+          return;
+        }
+        // Parsed here once; the page interfaces read the same parse.
+        const message = { data, url };
+        const parsed = pageMessageJson(message);
+        if (runs.isAnswer(parsed)) runs.answer(parsed);
+        else onPageMessage?.(message);
       }}
       // Our progress bar shows loading; the library's spinner would sit on top of the page.
       renderLoading={() => <View />}

@@ -87,7 +87,11 @@ export type WebViewSurfaceProps = {
    * `window.ReactNativeWebView.postMessage(text)`.
    */
   pageScript?: string;
-  /** Messages that a page posts to the app, its own script runs' answers apart; any frame of it can post. */
+  /**
+   * Messages that a page posts to the app, its own script runs' answers apart; any frame of it can post.
+   * Only those from a page of `trustedOrigin` (when given) come through, and none longer than
+   * `MAX_PAGE_MESSAGE_LENGTH` (see page_message_limits.ts): the sender is checked before anything is read.
+   */
   onPageMessage?: (message: PageMessage) => void;
   /** Script-run answers count only from a page of this origin; without it, from any page. */
   trustedOrigin?: string;

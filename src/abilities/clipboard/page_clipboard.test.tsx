@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
+import { Alert, type AlertButton } from 'react-native';
 
 import { nativeView, navigationEvent } from '../../test/native_web_view_double';
-import { followAppState, OTHER_SITE, OWN_PAGE, showOwnPage } from '../../test/own_page';
+import { followAppState, loadPage, OTHER_SITE, OWN_PAGE, showOwnPage } from '../../test/own_page';
 import { CLIPBOARD_KEY, MAX_CLIPBOARD_LENGTH } from './page_clipboard';
 
 // navigator.clipboard on Android, end to end: the web view host on the real react-native-webview (only
@@ -29,10 +30,19 @@ jest.mock('expo-clipboard', () => {
 
 const device = (Clipboard as unknown as { device: { text: string } }).device;
 
+/** The person's answer to the question before a read: a button of the dialog, or none (back, a tap outside it). */
+function answerReads(choice: 'Allow' | 'Cancel' | 'dismiss') {
+  return jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[], options?) => {
+    if (choice === 'dismiss') options?.onDismiss?.();
+    else buttons?.find((button) => button.text === choice)?.onPress?.();
+  });
+}
+
 beforeEach(() => {
   nativeView.reset();
   device.text = 'on the clipboard before';
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  answerReads('Allow');
 });
 
 describe('navigator.clipboard on our own page', () => {
@@ -58,6 +68,17 @@ describe('navigator.clipboard on our own page', () => {
     expect(device.text).toBe('from an item');
   });
 
+  test('write() checks the tap again when the text is there: an item whose text comes after the activation has ended is refused', async () => {
+    const page = await showOwnPage();
+    const write = page.call(
+      'navigator.clipboard.write([{ types: ["text/plain"], getType: () => new Promise((resolve) => { window.giveBlob = resolve; }) }])',
+    );
+    page.run('navigator.userActivation.isActive = false; window.giveBlob({ text: () => Promise.resolve("much later") });');
+    await page.exchange();
+    expect(write).toMatchObject({ state: 'rejected', error: { name: 'NotAllowedError' } });
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
   test.each([
     { name: 'a write without a tap', expression: 'navigator.userActivation.isActive = false, navigator.clipboard.writeText("x")', error: 'NotAllowedError' },
     { name: 'a read without a tap', expression: 'navigator.userActivation.isActive = false, navigator.clipboard.readText()', error: 'NotAllowedError' },
@@ -73,6 +94,33 @@ describe('navigator.clipboard on our own page', () => {
     expect(call).toMatchObject({ state: 'rejected', error: { name: error } });
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     expect(Clipboard.getStringAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { name: 'allowed', choice: 'Allow', read: { state: 'resolved', value: 'on the clipboard before' }, reads: 2 },
+    { name: 'refused', choice: 'Cancel', read: { state: 'rejected', error: { name: 'NotAllowedError' } }, reads: 0 },
+    { name: 'dismissed', choice: 'dismiss', read: { state: 'rejected', error: { name: 'NotAllowedError' } }, reads: 0 },
+  ] as const)('readText asks once per page load, naming the site: $name', async ({ choice, read, reads }) => {
+    const alert = answerReads(choice);
+    const page = await showOwnPage();
+    const first = page.call('navigator.clipboard.readText()');
+    const second = page.call('navigator.clipboard.readText()');
+    await page.exchange();
+    expect([first, second]).toMatchObject([read, read]);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe(`Let ${new URL(OWN_PAGE).host} read what you copied?`);
+    expect(Clipboard.getStringAsync).toHaveBeenCalledTimes(reads);
+
+    // A same-document change is the same page load; a new page is asked again.
+    nativeView.send('onLoadingStart', navigationEvent(`${OWN_PAGE}#later`, { loading: false }));
+    const same = page.call('navigator.clipboard.readText()');
+    await page.exchange();
+    expect(same).toMatchObject(read);
+    expect(alert).toHaveBeenCalledTimes(1);
+    const next = await loadPage(`${OWN_PAGE}?next=1`);
+    next.call('navigator.clipboard.readText()');
+    await next.exchange();
+    expect(alert).toHaveBeenCalledTimes(2);
   });
 
   test('a page that cannot be seen (the app in the background) gets a NotAllowedError', async () => {

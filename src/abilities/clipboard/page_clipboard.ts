@@ -1,3 +1,4 @@
+import { dialogs } from '../../platform/dialogs';
 import { failureText, oneLine } from '../../platform/one_line';
 import type { PageMessage } from '../../web_view/web_view_surface';
 import { scriptStringLiteral } from '../../web_view/injection_script';
@@ -12,8 +13,9 @@ import { systemClipboard } from './system_clipboard';
  * `navigator.clipboard.writeText` and `readText` on the web application's own pages, which Android's
  * web view refuses ("Document is not focused"): with a browser's rules, a write and a read each need
  * the person's tap or key press just before; the app checks the call again and uses the device's
- * clipboard. Other types than text are refused with a `NotAllowedError`. `document.execCommand('copy')`
- * is the engine's own and stays as it is.
+ * clipboard. A read also needs the person's yes, asked once per page load as browsers ask before a
+ * page reads the clipboard. Other types than text are refused with a `NotAllowedError`.
+ * `document.execCommand('copy')` is the engine's own and stays as it is.
  */
 
 /** The key of a clipboard call that the page's script posts. */
@@ -97,14 +99,27 @@ export function buildPageClipboardScript({ origin, secret, viewPageTest }: PageC
     "      if (!types || types.length !== 1 || types[0] !== 'text/plain' || typeof item.getType !== 'function') {",
     "        return refused('write', 'only text can be copied here (one item of type text/plain)');",
     '      }',
+    // Each step is our own `then` with a callback that acts once: a page that kept one (its thenable, a
+    // replaced then) cannot call it again to write more. The tap is checked again where the text is posted.
     '      return new OwnPromise(function (resolve, reject) {',
-    "        OwnPromise.resolve(item.getType('text/plain')).then(function (blob) { return blob.text(); }).then(function (text) {",
-    '          var body = bare();',
-    "          body.op = 'writeText';",
-    '          body.text = OwnString(text);',
-    `          if (body.text.length > ${MAX_CLIPBOARD_LENGTH}) throw domError('NotAllowedError', 'navigator.clipboard.write: the text is longer than ${MAX_CLIPBOARD_LENGTH} characters');`,
-    '          return call(body, settle);',
-    '        }).then(resolve, reject);',
+    '        var fail = once(reject);',
+    "        var fromItem = new OwnPromise(function (done) { done(item.getType('text/plain')); });",
+    '        follow(fromItem, once(function (blob) {',
+    '          var fromBlob = new OwnPromise(function (done) { done(blob.text()); });',
+    '          follow(fromBlob, once(function (text) {',
+    "            if (!activated()) return fail(domError('NotAllowedError', 'navigator.clipboard.write: ' + NO_TAP));",
+    '            var body = bare();',
+    "            body.op = 'writeText';",
+    '            try {',
+    '              body.text = OwnString(text);',
+    '            } catch (e) {',
+    "              return fail(domError('NotAllowedError', 'navigator.clipboard.write: the text cannot be read'));",
+    '            }',
+    `            if (body.text.length > ${MAX_CLIPBOARD_LENGTH}) return fail(domError('NotAllowedError', 'navigator.clipboard.write: the text is longer than ${MAX_CLIPBOARD_LENGTH} characters'));`,
+    '            follow(call(body, function (answer) { settle(answer, resolve, fail); }), undefined, fail);',
+    '            return undefined;',
+    '          }), fail);',
+    '        }), fail);',
     '      });',
     '    },',
     '    read: function read() {',
@@ -120,8 +135,11 @@ export type PageClipboardOptions = {
   readonly origin: string;
   readonly viewPageTest: string;
   readonly runScript: (script: string) => Promise<void>;
-  /** Whether the view is on screen: a page that cannot be seen has no clipboard, as a page without focus. */
-  readonly view: Pick<PageView, 'visible'>;
+  /**
+   * Whether the view is on screen (a page that cannot be seen has no clipboard, as a page without focus),
+   * and which page load it shows (the answer to "may it read?" holds for that one).
+   */
+  readonly view: Pick<PageView, 'visible' | 'ownPage'>;
   /** Only for tests; each web view makes its own. */
   readonly secret?: string;
 };
@@ -138,8 +156,25 @@ export function pageClipboard({ origin, viewPageTest, runScript, view, secret = 
   };
   const refuse = (message: string): ClipboardAnswer => ({ error: 'NotAllowedError', message });
 
+  const site = new URL(origin).host;
+  // The person's answer for the page load on screen; a new load is asked again.
+  let asked: { readonly page: number; readonly allowed: Promise<boolean> } | undefined;
+  const mayRead = (page: number): Promise<boolean> => {
+    if (asked?.page !== page) {
+      const allowed = dialogs.confirm(`Let ${site} read what you copied?`, 'The page asks for the text on your clipboard.', 'Allow').catch(() => false);
+      asked = { page, allowed };
+    }
+    return asked.allowed;
+  };
+
   const perform = async (op: unknown, text: unknown): Promise<ClipboardAnswer> => {
     if (!view.visible) return refuse(`navigator.clipboard: the page is not on screen`);
+    if (op === 'readText') {
+      const page = view.ownPage;
+      if (page === undefined || !(await mayRead(page))) return refuse('navigator.clipboard.readText: reading the clipboard was not allowed');
+      // The page that asked may have gone while the question was open.
+      if (view.ownPage !== page || !view.visible) return refuse(`navigator.clipboard: the page is not on screen`);
+    }
     try {
       if (op === 'writeText') {
         if (typeof text !== 'string') return refuse('navigator.clipboard.writeText: the text must be a string');

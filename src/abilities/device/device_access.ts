@@ -4,6 +4,7 @@ import { deviceAccess as builtAccess, type DeviceAccess } from '../../config';
 import { devicePermissions, type DevicePermissionOutcome } from './device_permissions';
 import { failureText, oneLine } from '../../platform/one_line';
 import type { PageMessage } from '../../web_view/web_view_surface';
+import { pageMessageJson } from '../../web_view/page_channel';
 import {
   buildDeviceAccessScript,
   buildDeviceAnswerScript,
@@ -59,16 +60,11 @@ function newSecret(): string {
   return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
 }
 
-/** The request that `data` carries, when it is one of the script's with `secret`. */
-function readRequest(data: string, secret: string): DeviceRequest | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const request = (message as Record<string, unknown>)[DEVICE_CALL_KEY];
+/** The request that `message` carries, when it is one of the script's with `secret`. */
+function readRequest(message: PageMessage, secret: string): DeviceRequest | undefined {
+  const parsed = pageMessageJson(message);
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const request = (parsed as Record<string, unknown>)[DEVICE_CALL_KEY];
   if (typeof request !== 'object' || request === null) return undefined;
   const { secret: given, id, kinds } = request as Record<string, unknown>;
   if (given !== secret || typeof id !== 'string' || !CALL_ID.test(id)) return undefined;
@@ -116,9 +112,9 @@ export function deviceAccessInterface({ origin, viewPageTest, runScript, access 
   };
   return {
     script: buildDeviceAccessScript({ origin, secret, viewPageTest, captureAsksCamera: access.camera }),
-    onMessage: ({ data, url }: PageMessage) => {
-      if (!isWebAppPage(url, origin)) return;
-      const request = readRequest(data, secret);
+    onMessage: (message: PageMessage) => {
+      if (!isWebAppPage(message.url, origin)) return;
+      const request = readRequest(message, secret);
       if (request) void answer(request);
     },
   };

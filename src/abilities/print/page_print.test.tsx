@@ -99,8 +99,12 @@ describe('window.print() on our own page', () => {
     expect(Print.printAsync).toHaveBeenCalledTimes(2);
   });
 
-  test('a page too large to hand over gets one clear message and nothing is printed', async () => {
-    const page = await showPrintablePage({ markup: `<html><body>${'x'.repeat(MAX_PRINT_LENGTH)}</body></html>` });
+  test.each([
+    { name: 'longer than the app prints', markup: `<html><body>${'x'.repeat(MAX_PRINT_LENGTH)}</body></html>` },
+    // Within the length, but its message would be longer than the app takes: JSON writes each line break as two characters.
+    { name: 'whose message would be too long', markup: `<html><body><pre>${'\n'.repeat(MAX_PRINT_LENGTH - 100)}</pre></body></html>` },
+  ])('a page $name gets one clear message and nothing is printed', async ({ markup }) => {
+    const page = await showPrintablePage({ markup });
     page.read('window.print()');
     await page.exchange();
     expect(Print.printAsync).not.toHaveBeenCalled();

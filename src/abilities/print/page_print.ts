@@ -5,6 +5,7 @@ import { scriptStringLiteral } from '../../web_view/injection_script';
 import type { PageInterface } from '../../web_view/web_view_controller';
 import { CALL_ID, newPageSecret, readPageMessage } from '../../web_view/page_channel';
 import { buildCallAnswerScript, pageCallCopies, pageCalls } from '../../web_view/page_call_copies';
+import { MAX_PAGE_MESSAGE_LENGTH } from '../../web_view/page_message_limits';
 import { ownPageScriptOpening, pageScriptCopies } from '../../web_view/page_script_copies';
 import type { PageView } from '../../web_view/view_presence';
 import { systemPrint } from './system_print';
@@ -137,7 +138,8 @@ export function buildPagePrintScript({ origin, secret, viewPageTest }: PagePrint
     '    var body = bare();',
     "    body.op = 'print';",
     '    body.base = OwnString(doc.baseURI);',
-    `    if (html.length > ${MAX_PRINT_LENGTH}) body.tooLarge = html.length;`,
+    // The snapshot crosses as JSON text, whose escapes can make it longer than the app takes in one message.
+    `    if (html.length > ${MAX_PRINT_LENGTH} || stringify(html).length + stringify(body.base).length + 1024 > ${MAX_PAGE_MESSAGE_LENGTH}) body.tooLarge = html.length;`,
     '    else body.html = html;',
     '    printing = true;',
     '    call(body, function () {',

@@ -341,12 +341,21 @@ describe('an address that came from outside is not opened again by the app itsel
     return loadUrls().at(-1);
   };
 
-  test.each<[string, 'warm' | 'cold', () => Promise<unknown>, string]>([
-    ['a sign-in return, then the engine dies', 'warm', crash, `${ORIGIN}/inbox`],
-    ['a sign-in return, then another site is closed', 'warm', closeForeignPage, `${ORIGIN}/inbox`],
-    ['a link that started the app, then the engine dies', 'cold', crash, ENTRY],
-    ['a link that started the app, then another site is closed', 'cold', closeForeignPage, ENTRY],
-  ])('%s: the last page reached in the app loads', async (_name, start, then, expected) => {
+  // The page moves itself on in the same document (a #hash, a pushState that keeps the code): still the same one-time address.
+  const moveOn = async () => {
+    send('onLoadingStart', navigationEvent(`${CALLBACK}#signed-in`, { loading: false }));
+    send('onLoadingStart', navigationEvent(`${ORIGIN}/welcome?code=once`, { loading: false }));
+    await settle();
+  };
+
+  test.each<[string, 'warm' | 'cold', boolean, () => Promise<unknown>, string]>([
+    ['a sign-in return, then the engine dies', 'warm', false, crash, `${ORIGIN}/inbox`],
+    ['a sign-in return, then another site is closed', 'warm', false, closeForeignPage, `${ORIGIN}/inbox`],
+    ['a link that started the app, then the engine dies', 'cold', false, crash, ENTRY],
+    ['a link that started the app, then another site is closed', 'cold', false, closeForeignPage, ENTRY],
+    ['a sign-in return that moves itself on in its document, then the engine dies', 'warm', true, crash, `${ORIGIN}/inbox`],
+    ['a link that started the app and moves itself on in its document, then the engine dies', 'cold', true, crash, ENTRY],
+  ])('%s: the last page reached in the app loads', async (_name, start, movesOn, then, expected) => {
     const store = await PreferenceStore.load();
     const lastPage = new LastPage(ORIGIN);
     await lastPage.prepare(store, Promise.resolve(undefined));
@@ -360,6 +369,10 @@ describe('an address that came from outside is not opened again by the app itsel
       act(() => opener.open(CALLBACK, 'incoming-link'));
     }
     await goodLoad(CALLBACK);
+    if (movesOn) {
+      await moveOn();
+      expect(store.getString(LAST_PAGE_KEY)).toBe('');
+    }
 
     expect(await then()).toBe(expected);
     await goodLoad(expected);

@@ -184,9 +184,16 @@ describe('a relaunch from recents after the system ended the process', () => {
     await advance(0);
     expect(await storedPage()).toBe('');
 
-    // The web application moves on from there by itself: that page is the person's again.
+    // The web application moves on from there in the same document: still the address from outside.
+    act(() => surface.changeHistory(ownPage('index.html?one-time-token=abc#inbox')));
+    await advance(0);
+    expect(await storedPage()).toBe('');
     act(() => surface.changeHistory(ownPage('index.html?signed-in')));
     await advance(0);
-    expect(await storedPage()).toBe(ownPage('index.html?signed-in'));
+    expect(await storedPage()).toBe('');
+    // A new page that the person reaches from there is theirs again.
+    act(() => surface.finishPageLoad(ownPage('second.html?after-sign-in=1')));
+    await advance(0);
+    expect(await storedPage()).toBe(ownPage('second.html?after-sign-in=1'));
   });
 });
