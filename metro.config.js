@@ -153,4 +153,16 @@ if (process.env.QUORVEL_PREVIEW === '1') {
   };
 }
 
+// Each module's imports are required where they are first used rather than when the module loads, so
+// that start-up evaluates only what the first frame needs (Metro's inlineRequires; Expo's defaults turn
+// it off). Modules that act on load are few here: the preview's `document.domain` (web_view_surface.web)
+// runs when the web view is first rendered, before its frame exists; the browser tests cover it.
+{
+  const getTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await getTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+}
+
 module.exports = config;

@@ -51,7 +51,7 @@ export async function withServedPreview(env, measure) {
 /** The stored player id of a measured launch (the app's preference key, as its store writes it). */
 export const BENCH_PLAYER_ID = 'bench-player-id';
 
-/** The two yardsticks: a bare Expo app with React Navigation's native stack, and one with an iframe at its root. */
+/** The two yardsticks: a bare Expo app with React Navigation's native stack, and the same with an iframe at its root. */
 const BARE_APPS = {
   'bare-navigation': `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -63,18 +63,28 @@ const Stack = createNativeStackNavigator();
 const Home = () => h(Text, null, 'A bare app');
 registerRootComponent(() => h(NavigationContainer, null, h(Stack.Navigator, null, h(Stack.Screen, { name: 'Home', component: Home }))));
 `,
-  // Hands the page the id at its load event, as the app does after a finished load.
-  'bare-iframe': `import { registerRootComponent } from 'expo';
+  // The same app with an iframe at its root, over the navigator, that hands the page the id at its load
+  // event as the app does after a finished load.
+  'bare-iframe': `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
 import { createElement as h } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 const ID = ${JSON.stringify(BENCH_PLAYER_ID)};
 function handOver(event) {
   const page = event.currentTarget.contentWindow;
   if (typeof page.setOneSignalId === 'function') page.setOneSignalId(ID);
 }
+const Stack = createNativeStackNavigator();
+const Home = () => h(Text, null, 'A bare app');
 registerRootComponent(() =>
-  h(View, { style: { flex: 1 } }, h('iframe', { src: '/demo/index.html?regby=android', onLoad: handOver, style: { border: 0, flex: 1 } })),
+  h(
+    View,
+    { style: { flex: 1 } },
+    h(NavigationContainer, null, h(Stack.Navigator, null, h(Stack.Screen, { name: 'Home', component: Home }))),
+    h('iframe', { src: '/demo/index.html?regby=android', onLoad: handOver, style: { ...StyleSheet.absoluteFillObject, border: 0, width: '100%', height: '100%' } }),
+  ),
 );
 `,
 };

@@ -22,10 +22,15 @@ import { MainWebViewRoot } from './pages/mainpage/main_web_view';
 // What the first frame does not show is evaluated when it is first needed: the router with React
 // Navigation and the pages, and Firebase Authentication with the sign-in streams (Metro runs a module
 // when it is first required, https://metrobundler.dev/docs/module-api#require).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const navigation = (): typeof import('./ff/nav/nav') => require('./ff/nav/nav');
-const signInStreams = (): typeof import('./auth/firebase_auth/firebase_user_provider') & typeof import('./auth/firebase_auth/auth_util') => ({
-  ...require('./auth/firebase_auth/firebase_user_provider'),
-  ...require('./auth/firebase_auth/auth_util'),
+type UserProvider = typeof import('./auth/firebase_auth/firebase_user_provider');
+type AuthUtil = typeof import('./auth/firebase_auth/auth_util');
+const signInStreams = (): Pick<UserProvider, 'quorvelLiteFirebaseUserStream'> & Pick<AuthUtil, 'jwtTokenStream'> => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  quorvelLiteFirebaseUserStream: (require('./auth/firebase_auth/firebase_user_provider') as UserProvider).quorvelLiteFirebaseUserStream,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  jwtTokenStream: (require('./auth/firebase_auth/auth_util') as AuthUtil).jwtTokenStream,
 });
 
 /** How long the splash period lasts after the root is first inserted. */
