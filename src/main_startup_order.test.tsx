@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, Profiler } from 'react';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { webAppUrl } from './config';
@@ -95,22 +95,26 @@ describe('start-up on Android: the stored state and the link that started the ap
 });
 
 describe('the root: the web view first, the router after it', () => {
-  test('the first commit holds the web view with its first address; the router comes in a commit after it', async () => {
+  test('the first commit holds the web view with its first address and the loading indicator; the router comes in a commit after it', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
     const routerBuilt = () => jest.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('[router] routes:'));
-    const commits: { webViewRenders: number; address: string | undefined; router: boolean }[] = [];
+    const commits: { webViewRenders: number; address: string | undefined; loading: boolean; router: boolean }[] = [];
+    const commit = () => ({
+      webViewRenders: surface.renders.length,
+      address: surface.renders[0]?.source?.uri,
+      // Read after the first render has returned: the root's first commit is empty until start-up has finished.
+      loading: surface.renders.length > 0 && screen.queryByTestId('loading_indicator') !== null,
+      router: routerBuilt(),
+    });
     render(
-      <Profiler
-        id="root"
-        onRender={() => commits.push({ webViewRenders: surface.renders.length, address: surface.renders[0]?.source?.uri, router: routerBuilt() })}
-      >
+      <Profiler id="root" onRender={() => commits.push(commit())}>
         <Root />
       </Profiler>,
     );
     await act(() => main());
 
     const first = commits.findIndex((commit) => commit.webViewRenders > 0);
-    expect(commits[first]).toEqual({ webViewRenders: expect.any(Number), address: webAppUrl, router: false });
+    expect(commits[first]).toEqual({ webViewRenders: expect.any(Number), address: webAppUrl, loading: true, router: false });
     expect(commits.slice(first + 1).some((commit) => commit.router)).toBe(true);
   });
 });
