@@ -20,8 +20,8 @@ import type { FFRouter } from './ff/nav/nav';
 import { MainWebViewRoot } from './pages/mainpage/main_web_view';
 
 // What the first frame does not show is evaluated when it is first needed: the router with React
-// Navigation and the pages, and Firebase Authentication with the sign-in streams (Metro runs a module
-// when it is first required, https://metrobundler.dev/docs/module-api#require).
+// Navigation and the pages, and Firebase Authentication with the sign-in streams (Metro runs a module's
+// body at its first require: metro-runtime's require.js, metroRequire and loadModuleImplementation).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const navigation = (): typeof import('./ff/nav/nav') => require('./ff/nav/nav');
 type UserProvider = typeof import('./auth/firebase_auth/firebase_user_provider');
@@ -52,8 +52,9 @@ function subscribeStartup(listener: () => void): () => void {
 }
 
 /**
- * The root of the interface: the one web view first, with its first address, then the application
- * frame's router, themes and sign-in wiring in the commit after it.
+ * The root of the interface: the application frame with its themes and sign-in wiring, whose first
+ * commit is the one web view with its first address and the loading indicator; the router follows in
+ * the commit after it.
  */
 export function MyApp() {
   const [_activeThemeMode] = useState(() => FFTheme.themeMode);
