@@ -153,4 +153,20 @@ if (process.env.QUORVEL_PREVIEW === '1') {
   };
 }
 
+// Each module's imports are required where they are first used rather than when the module loads, so
+// that start-up evaluates only what the first frame needs (Metro's inlineRequires; Expo's defaults turn
+// it off). A module that acts when it is evaluated then runs later: the preview's `document.domain`
+// (web_view_surface.web) runs when the web view is first rendered, before its frame exists; the
+// preview's share stand-in installs `quorvelPreview.share` as it loads, so the incoming links, which
+// start-up follows first thing, keep their imports as they are and bring it in with them (listed in
+// the block list, whose files' own requires are not inlined: metro/src/lib/transformHelpers.js).
+const INLINE_REQUIRES_BLOCK_LIST = { [path.join(__dirname, 'src', 'links', 'incoming_links.ts')]: true };
+{
+  const getTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await getTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: { blockList: INLINE_REQUIRES_BLOCK_LIST } } };
+  };
+}
+
 module.exports = config;

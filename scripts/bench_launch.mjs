@@ -1,7 +1,9 @@
-// Launch benchmark of the web preview: builds it once, opens it several times in Chromium with a
-// stored player id, and prints the median and spread of each launch milestone, plus bundle sizes.
-// Then it opens it as on a first install (no stored id) and times how soon the id that the preview's
-// OneSignal stand-in reports late reaches the page.
+// Launch benchmark of the web preview: builds it once, with two bare Expo apps as yardsticks (one with
+// React Navigation, one with an iframe at its root), and opens the app and the bare apps in turn in
+// Chromium at full speed and at 4x CPU: first paint, first contentful paint, the web view's creation and
+// the first setOneSignalId, against the bare apps. Then the median and spread of each launch milestone
+// with a stored player id, a first install (no stored id: how soon the id that the preview's OneSignal
+// stand-in reports late reaches the page), and the bundle sizes against the bare app's.
 //
 //   npm run bench:launch            (RUNS=9 to change the number of launches)
 import { spawnSync } from 'node:child_process';
@@ -12,7 +14,15 @@ import { devices } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser.mjs';
 import { PROJECT_ROOT } from '../e2e/build_web.mjs';
-import { median, runsFrom, withServedPreview } from './bench_common.mjs';
+import {
+  buildBareApps,
+  compareStartup,
+  exportBareAndroid,
+  median,
+  runsFrom,
+  serveBareApps,
+  withServedPreview,
+} from './bench_common.mjs';
 
 const RUNS = runsFrom(process.env.RUNS, 'bench:launch', 7);
 const PLAYER_ID = 'bench-player-id';
@@ -108,16 +118,21 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function main() {
   await withServedPreview({ QUORVEL_PREVIEW_PUSH_DELAY_MS: String(DEFAULT_PUSH_DELAY_MS), QUORVEL_PREVIEW_PUSH_ID: '' }, async (origin, work) => {
+    console.log('building the bare apps...');
+    const bareOutputs = await buildBareApps(work);
+    const bare = await serveBareApps(bareOutputs);
     const browser = await launchChromium();
     const runs = [];
     const lateRuns = [];
     try {
+      await compareStartup(browser, `${origin}/`, bare.origins, RUNS);
       // One launch to warm the server and the browser's caches of the fonts, then the measured ones.
       await launchOnce(browser, `${origin}/`);
       for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, `${origin}/`));
       for (let i = 0; i < RUNS; i++) lateRuns.push(await launchOnce(browser, `${origin}/`, { playerId: null }));
     } finally {
       await browser.close();
+      await bare.close();
     }
 
     console.log(`\nlaunch of the web preview, ${RUNS} runs (ms from navigation start; median, min-max)`);
@@ -138,6 +153,8 @@ async function main() {
     const webDir = path.join(work, 'web', '_expo', 'static', 'js', 'web');
     console.log(`web JavaScript bundle          ${kib(await sizeOf(webDir, (n) => n.endsWith('.js')))}`);
     console.log(`web build, all files           ${kib(await sizeOf(path.join(work, 'web'), () => true))}`);
+    const bareWeb = await sizeOf(path.join(bareOutputs['bare-navigation'], '_expo', 'static', 'js', 'web'), (n) => n.endsWith('.js'));
+    console.log(`bare app's web JavaScript      ${kib(bareWeb)}`);
 
     const android = path.join(work, 'android');
     const exported = spawnSync('npx', ['--no-install', 'expo', 'export', '--platform', 'android', '--output-dir', android], {
@@ -152,7 +169,10 @@ async function main() {
       encoding: 'utf8',
     });
     if (exported.status !== 0) throw new Error(`Android export failed:\n${exported.stdout}${exported.stderr}`);
-    console.log(`Android Hermes bundle          ${kib(await sizeOf(android, (n) => n.endsWith('.hbc')))}`);
+    const hermes = await sizeOf(android, (n) => n.endsWith('.hbc'));
+    const bareHermes = await sizeOf(exportBareAndroid(work), (n) => n.endsWith('.hbc'));
+    console.log(`Android Hermes bundle          ${kib(hermes)} (${hermes} bytes), ${(hermes / bareHermes).toFixed(3)}x the bare app's   goal: at most 1.3x`);
+    console.log(`bare app's Hermes bundle       ${kib(bareHermes)} (${bareHermes} bytes)`);
     console.log(`Android export, all files      ${kib(await sizeOf(android, () => true))}`);
   });
 }

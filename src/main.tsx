@@ -1,6 +1,7 @@
+import { DarkTheme, DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,11 +13,25 @@ import { incomingLinks } from './links/system_links';
 import { openPreferenceStore } from './platform/preference_store';
 import { lastPage } from './web_view/last_page';
 import { onesignal } from './custom_code/actions/onesignal';
-import { jwtTokenStream } from './auth/firebase_auth/auth_util';
-import { quorvelLiteFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { FFTheme } from './ff/ff_theme';
-import { AppStateNotifier, createRouter, RouterView } from './ff/nav/nav';
+import { AppStateNotifier } from './ff/nav/app_state_notifier';
+import { LoadingIndicator } from './ff/nav/loading_indicator';
+import type { FFRouter } from './ff/nav/nav';
 import { MainWebViewRoot } from './pages/mainpage/main_web_view';
+
+// What the first frame does not show is evaluated when it is first needed: the router with React
+// Navigation and the pages, and Firebase Authentication with the sign-in streams (Metro runs a module's
+// body at its first require: metro-runtime's require.js, metroRequire and loadModuleImplementation).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const navigation = (): typeof import('./ff/nav/nav') => require('./ff/nav/nav');
+type UserProvider = typeof import('./auth/firebase_auth/firebase_user_provider');
+type AuthUtil = typeof import('./auth/firebase_auth/auth_util');
+const signInStreams = (): Pick<UserProvider, 'quorvelLiteFirebaseUserStream'> & Pick<AuthUtil, 'jwtTokenStream'> => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  quorvelLiteFirebaseUserStream: (require('./auth/firebase_auth/firebase_user_provider') as UserProvider).quorvelLiteFirebaseUserStream,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  jwtTokenStream: (require('./auth/firebase_auth/auth_util') as AuthUtil).jwtTokenStream,
+});
 
 /** How long the splash period lasts after the root is first inserted. */
 const SPLASH_PERIOD_MS = 1000;
@@ -36,23 +51,29 @@ function subscribeStartup(listener: () => void): () => void {
   return () => startupListeners.delete(listener);
 }
 
-/** The root of the interface: the application frame with its router, themes and sign-in wiring. */
+/**
+ * The root of the interface: the application frame with its themes and sign-in wiring, whose first
+ * commit is the one web view with its first address and the loading indicator; the router follows in
+ * the commit after it.
+ */
 export function MyApp() {
   const [_activeThemeMode] = useState(() => FFTheme.themeMode);
-  // First insertion: the notifier, then the router built on it.
-  const [{ _appStateNotifier, _router }] = useState(() => {
-    const notifier = AppStateNotifier.instance;
-    return { _appStateNotifier: notifier, _router: createRouter(notifier) };
-  });
+  // First insertion: the notifier; the router is built on it one commit later (AppRouter).
+  const [_appStateNotifier] = useState(() => AppStateNotifier.instance);
   const wired = useRef(false);
   useEffect(() => {
     // Once per run, also under Strict Mode's second mount; nothing is ever cancelled.
     if (wired.current) return;
     wired.current = true;
+    const { quorvelLiteFirebaseUserStream, jwtTokenStream } = signInStreams();
     quorvelLiteFirebaseUserStream().subscribe((user) => _appStateNotifier.update(user));
     jwtTokenStream().subscribe(() => {});
     setTimeout(() => _appStateNotifier.stopShowingSplashImage(), SPLASH_PERIOD_MS);
   }, [_appStateNotifier]);
+  // The router comes in a render of its own after the web view's commit, which the platform can
+  // draw (and the web view start loading in) before React Navigation and the pages are evaluated.
+  const [routerDue, setRouterDue] = useState(false);
+  useEffect(() => startTransition(() => setRouterDue(true)), []);
 
   const platformScheme = useColorScheme();
   // A switch of theme redraws at once: React Native has no animated theme change. The one locale is
@@ -63,10 +84,24 @@ export function MyApp() {
       <StatusBar style={dark ? 'light' : 'dark'} />
       {/* The one web view, loading from the first insertion on, over the pages that show or hide it. */}
       <MainWebViewRoot dark={dark}>
-        <RouterView router={_router} dark={dark} />
+        {/* Until the router is there, what its start location shows while loading: the loading indicator. */}
+        {routerDue ? (
+          <AppRouter notifier={_appStateNotifier} dark={dark} />
+        ) : (
+          <ThemeProvider value={dark ? DarkTheme : DefaultTheme}>
+            <LoadingIndicator />
+          </ThemeProvider>
+        )}
       </MainWebViewRoot>
     </SafeAreaProvider>
   );
+}
+
+/** The root's router, built once on the notifier when it is first inserted. */
+function AppRouter({ notifier, dark }: { notifier: AppStateNotifier; dark: boolean }) {
+  const [_router] = useState((): FFRouter => navigation().createRouter(notifier));
+  const { RouterView } = navigation();
+  return <RouterView router={_router} dark={dark} />;
 }
 
 /**

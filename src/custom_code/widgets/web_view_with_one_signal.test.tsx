@@ -273,7 +273,7 @@ describe('WebViewWithOneSignal', () => {
     await act(() => surface.finishPageLoad());
     expect(surface.runs).toHaveLength(1);
     expect(surface.mounts).toBe(1);
-    expect(new Set(surface.renders.map((props) => props.source))).toEqual(new Set([undefined, source]));
+    expect(new Set(surface.renders.map((props) => props.source))).toEqual(new Set([source]));
   });
 
   test('prints the id that went into the page when a rebuild brings another one during the run', async () => {
@@ -292,7 +292,7 @@ describe('WebViewWithOneSignal', () => {
 
     expect(surface.mounts).toBe(1);
     expect(surface.renders.length).toBeGreaterThan(1);
-    expect(new Set(surface.renders.map((props) => props.source))).toEqual(new Set([undefined, source]));
+    expect(new Set(surface.renders.map((props) => props.source))).toEqual(new Set([source]));
     expect(source).toEqual({ uri: url, method: 'GET' });
   });
 

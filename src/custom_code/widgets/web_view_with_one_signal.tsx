@@ -137,7 +137,7 @@ class WebViewWithOneSignalState {
     this.controller = controller;
   }
 
-  /** The first load, unless the opener has already given the view a page. */
+  /** The first load: the address waiting at the opener, else the start page, else the entry address. */
   loadFirstPage(): void {
     if (this.controller.settings.source !== undefined) return;
     const waiting = this.props.opener?.takeFirstPage?.();
@@ -197,6 +197,8 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
   const [state] = useState(() => {
     const created = new WebViewWithOneSignalState(latestProps);
     created.setUp();
+    // The first address is in the first render, so the engine starts on it as the view is created.
+    created.loadFirstPage();
     return created;
   });
   useLayoutEffect(() => {
@@ -218,8 +220,6 @@ export function WebViewWithOneSignal(props: WebViewWithOneSignalProps) {
     if (!takesAddresses || !opener) return undefined;
     return opener.register((address) => state.controller.load(address, { outside: true }));
   }, [takesAddresses, opener, state]);
-  // After the opener, which may hand over a first page of its own.
-  useEffect(() => state.loadFirstPage(), [state]);
   useEffect(() => state.controller.followNetwork(), [state]);
   const lastPage = props.lastPage;
   useEffect(() => lastPage?.follow(state.controller), [lastPage, state]);

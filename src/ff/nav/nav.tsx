@@ -12,20 +12,21 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { urlScheme } from '../../config';
 import { incomingShares } from '../../links/system_shares';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { MainpageWidget } from '../../pages/mainpage/mainpage_widget';
 import { SplashWidget } from '../../pages/splash/splash_widget';
-import { colorValue, FFTheme, useFFTheme } from '../ff_theme';
+import { colorValue, FFTheme } from '../ff_theme';
 import { AppStateNotifier } from './app_state_notifier';
+import { LoadingIndicator } from './loading_indicator';
 import { EXTRA_PARAM, extraOf, goNamed } from './navigate';
 import { allParams, transitionInfo, TransitionKind, type RouteState } from './route_state';
 import { oneLine } from '../../platform/one_line';
 
 export * from './app_state_notifier';
+export { LoadingIndicator } from './loading_indicator';
 export * from './route_state';
 export { goNamed };
 
@@ -144,20 +145,6 @@ function FuturesPage({ entry, params }: { entry: FFRoute; params: FFParameters }
     void params.completeFutures().then(() => rebuild());
   }, [params]);
   return entry.contentBuilder(params);
-}
-
-/** The loading indicator fills a 50 by 50 box (a number size is honoured on Android and web). */
-const INDICATOR_SIZE = 50;
-
-export function LoadingIndicator() {
-  const theme = useFFTheme();
-  return (
-    <View testID="loading_page" style={[styles.centre, { backgroundColor: colorValue(theme.primaryBackground) }]}>
-      <View testID="loading_indicator" style={styles.indicatorBox}>
-        <ActivityIndicator size={INDICATOR_SIZE} color={colorValue(theme.primary)} />
-      </View>
-    </View>
-  );
 }
 
 /** The root navigator's key, made on first use and kept for the run. */
@@ -325,7 +312,3 @@ export function RouterView({ router, dark }: { router: FFRouter; dark: boolean }
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicatorBox: { width: INDICATOR_SIZE, height: INDICATOR_SIZE, alignItems: 'center', justifyContent: 'center' },
-});
