@@ -15,6 +15,7 @@ type Extra = Partial<Settings> & {
   webAppProxyPort?: number;
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
+  popupHosts?: unknown;
   previewSignInPath?: unknown;
   signInReturnPath?: unknown;
   shareTarget?: unknown;
@@ -103,6 +104,12 @@ export function signInPagesFrom(extra: Extra): SignInPages {
   return { hosts: signInHosts, ...(typeof previewSignInPath === 'string' ? { ownPath: previewSignInPath } : {}) };
 }
 
+/** The hosts whose pages may open child windows (QUORVEL_POPUP_HOSTS); none in a bundle that carries no list. */
+export function popupHostsFrom(extra: Extra): readonly string[] {
+  const { popupHosts } = extra;
+  return Array.isArray(popupHosts) ? popupHosts.filter((host): host is string => typeof host === 'string') : [];
+}
+
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const settings = settingsFrom(
   extra,
@@ -129,6 +136,9 @@ export const urlScheme: string = typeof Constants.expoConfig?.scheme === 'string
 
 /** Whether the web application's own pages reload when pulled down from their top (QUORVEL_PULL_TO_REFRESH, on unless off). */
 export const pullToRefreshEnabled: boolean = extra.pullToRefresh !== false;
+
+/** Hosts whose https pages may open child windows of the app and stay in one (a payment provider). */
+export const popupHosts: readonly string[] = popupHostsFrom(extra);
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);
