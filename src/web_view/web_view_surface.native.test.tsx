@@ -141,7 +141,7 @@ describe('WebViewSurface on Android', () => {
     for (const uri of addresses) view.rerender(<WebViewSurface javaScriptEnabled source={{ uri, method: 'GET' }} />);
     await act(async () => {});
 
-    expect(nativeView.commands).toEqual(addresses.map((uri) => ['loadUrl', uri]));
+    expect(nativeView.commands).toEqual(addresses.map((uri) => ['loadUrlWithCacheMode', uri, 'LOAD_DEFAULT']));
     expect(nativeView.props?.source).toEqual(first);
     expect(nativeView.mounts).toBe(1);
   });
@@ -182,7 +182,7 @@ describe('WebViewSurface on Android', () => {
 
     // Try again reloads in the engine, whose current address after a failed load is the one that failed.
     act(() => surface().retry());
-    expect(nativeView.commands).toContainEqual(['reload']);
+    expect(nativeView.commands).toContainEqual(['reloadWithCacheMode', 'LOAD_DEFAULT']);
     await finishLoad(APP);
     expect(onPageFinished).toHaveBeenCalledTimes(1);
   });
