@@ -33,6 +33,18 @@ public class ChildWindowsTest {
     }
 
     @Test
+    public void aViewThatNeverCameLetsItsWindowGoButAHandedOneStays() {
+        ChildWindows<String> windows = new ChildWindows<>();
+        int late = windows.waiting("late");
+        assertEquals("late", windows.giveUp(late));
+        assertNull("its view, if it comes now, gets nothing", windows.claim(late));
+        int handed = windows.waiting("handed");
+        windows.claim(handed);
+        assertNull(windows.giveUp(handed));
+        assertEquals(1, windows.count());
+    }
+
+    @Test
     public void idsAreNeverReused() {
         ChildWindows<String> windows = new ChildWindows<>();
         int first = windows.waiting("a");

@@ -51,13 +51,28 @@ public class PopupPolicyTest {
 
     @Test
     public void opening() {
-        assertEquals(expected, PopupPolicy.onCreateWindow(gesture, opener, open, pending, POLICY));
+        assertEquals(expected, PopupPolicy.onCreateWindow(gesture, opener, null, open, pending, POLICY));
     }
 
     @Test
     public void aViewWithoutPolicyNeverOpensChildren() {
         assertEquals(gesture ? Opening.OUTSIDE : Opening.REFUSED_NO_GESTURE,
-                PopupPolicy.onCreateWindow(gesture, opener, open, pending, ViewPolicy.NONE));
+                PopupPolicy.onCreateWindow(gesture, opener, null, open, pending, ViewPolicy.NONE));
+    }
+
+    @Test
+    public void aTappedLinkToAnotherSiteGoesOutsideWithoutAChild() {
+        Object[][] table = {
+            {"a link to another site", "https://news.example.org/", Opening.OUTSIDE},
+            {"a link to a sign-in provider", "https://accounts.google.com/", Opening.OUTSIDE},
+            {"a link of the web application", "https://app.example.com/help", Opening.CHILD},
+            {"a link to a popup host", "https://www.paypal.com/", Opening.CHILD},
+        };
+        for (Object[] row : table) {
+            assertEquals((String) row[0], row[2], PopupPolicy.onCreateWindow(true, "https://app.example.com/", (String) row[1], 0, false, POLICY));
+        }
+        assertEquals("no gesture still opens nothing", Opening.REFUSED_NO_GESTURE,
+                PopupPolicy.onCreateWindow(false, "https://app.example.com/", "https://news.example.org/", 0, false, POLICY));
     }
 
     @Test
