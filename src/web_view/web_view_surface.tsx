@@ -101,7 +101,11 @@ export type WebViewSurfaceProps = {
   pageScript?: string;
   /** Messages that a page posts to the app, its own script runs' answers apart; any frame of it can post. */
   onPageMessage?: (message: PageMessage) => void;
-  /** Script-run answers count only from a page of this origin; without it, from any page. */
+  /**
+   * Script-run answers count only from a page of this origin; without it, from any page. On Android it is
+   * also the web application's origin that the patched library is told (child windows, the navigations
+   * that pass without asking, permissions, engine settings); without it the library behaves as unpatched.
+   */
   trustedOrigin?: string;
   /** How the engine uses its cache; a browser frame has no say in it and ignores it. */
   cacheMode?: CacheMode;
