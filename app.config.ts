@@ -112,6 +112,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         webAppUrlFollowsOrigin: followsPreviewOrigin(process.env),
         deviceAccess,
         signInHosts: links.signInHosts,
+        popupHosts: links.popupHosts,
         signInReturnPath,
         pullToRefresh,
         engine,

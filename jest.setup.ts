@@ -8,7 +8,10 @@ const settings = resolveSettings({ QUORVEL_PREVIEW: '1' });
 Object.assign(Constants.expoConfig ?? {}, {
   extra: {
     ...settings,
-    signInHosts: resolveLinkSettings({}, settings.webAppUrl).signInHosts,
+    ...(({ signInHosts, popupHosts }) => ({ signInHosts, popupHosts }))(
+      // A payment provider's host, whose pages may open child windows and stay in them.
+      resolveLinkSettings({ QUORVEL_POPUP_HOSTS: 'pay.example.net' }, settings.webAppUrl),
+    ),
     signInReturnPath: '/',
     // The demo's page for shares from other apps; unset in a build that takes none.
     shareTarget: '/demo/share.html',

@@ -13,7 +13,7 @@ const URL_OK = 'https://app.example.com/?regby=android';
 
 describe('resolveLinkSettings', () => {
   test('by default: all paths, the built-in providers', () => {
-    expect(resolveLinkSettings({}, URL_OK)).toEqual({ appLinkPaths: [], signInHosts: [...BUILT_IN_SIGN_IN_HOSTS] });
+    expect(resolveLinkSettings({}, URL_OK)).toEqual({ appLinkPaths: [], signInHosts: [...BUILT_IN_SIGN_IN_HOSTS], popupHosts: [] });
     expect(BUILT_IN_SIGN_IN_HOSTS).toEqual(
       expect.arrayContaining(['accounts.google.com', 'appleid.apple.com', 'www.facebook.com', 'm.facebook.com', 'login.microsoftonline.com', 'login.live.com']),
     );
@@ -60,6 +60,29 @@ describe('resolveLinkSettings', () => {
         `QUORVEL_SIGN_IN_HOSTS has ${JSON.stringify(value)}, but each entry must be a host name alone (no scheme, port or path), comma-separated, e.g. login.example.com,auth.example.org`,
       ),
     );
+  });
+
+  test('QUORVEL_POPUP_HOSTS: none by default; the hosts given, in lower case, once', () => {
+    expect(resolveLinkSettings({}, URL_OK).popupHosts).toEqual([]);
+    expect(resolveLinkSettings({ QUORVEL_POPUP_HOSTS: 'www.PayPal.com, pay.example.net,www.paypal.com' }, URL_OK).popupHosts).toEqual([
+      'www.paypal.com',
+      'pay.example.net',
+    ]);
+  });
+
+  test.each([
+    {
+      name: 'a scheme',
+      value: 'https://www.paypal.com',
+      line: 'QUORVEL_POPUP_HOSTS has "https://www.paypal.com", but each entry must be a host name alone (no scheme, port or path), comma-separated, e.g. login.example.com,auth.example.org',
+    },
+    {
+      name: "the web application's own host",
+      value: 'app.example.com',
+      line: 'QUORVEL_POPUP_HOSTS has "app.example.com", the web application\'s own host, whose pages always stay in the app',
+    },
+  ])('QUORVEL_POPUP_HOSTS with $name stops the build with one line', ({ value, line }) => {
+    expect(() => resolveLinkSettings({ QUORVEL_POPUP_HOSTS: value }, URL_OK)).toThrow(new SettingsError(line));
   });
 
   test("QUORVEL_SIGN_IN_HOSTS may not name the web application's own host", () => {

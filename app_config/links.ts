@@ -20,6 +20,11 @@ export type LinkSettings = {
   appLinkPaths: string[];
   /** Hosts whose pages open as an authentication session, the built-in ones first. */
   signInHosts: string[];
+  /**
+   * Hosts whose https pages, like the web application's own, may open child windows of the app, and
+   * whose pages stay in one (a payment provider's checkout, its 3-D Secure step).
+   */
+  popupHosts: string[];
 };
 
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
@@ -33,7 +38,26 @@ function listSetting(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
-/** Reads QUORVEL_APP_LINK_PATHS and QUORVEL_SIGN_IN_HOSTS for the web application at `webAppUrl`. */
+/** The hosts of a comma-separated host list setting, in lower case, once each; never the web application's own. */
+function hostListSetting(env: Record<string, string | undefined>, name: string, ownHost: string): string[] {
+  const hosts: string[] = [];
+  for (const given of listSetting(env[name])) {
+    const host = given.toLowerCase();
+    if (!HOST_NAME.test(host)) {
+      throw new SettingsError(
+        `${name} has ${quoted(given)}, but each entry must be a host name alone (no scheme, port or path), ` +
+          'comma-separated, e.g. login.example.com,auth.example.org',
+      );
+    }
+    if (host === ownHost) {
+      throw new SettingsError(`${name} has ${quoted(given)}, the web application's own host, whose pages always stay in the app`);
+    }
+    if (!hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
+/** Reads QUORVEL_APP_LINK_PATHS, QUORVEL_SIGN_IN_HOSTS and QUORVEL_POPUP_HOSTS for the web application at `webAppUrl`. */
 export function resolveLinkSettings(env: Record<string, string | undefined>, webAppUrl: string): LinkSettings {
   const appLinkPaths: string[] = [];
   for (const prefix of listSetting(env.QUORVEL_APP_LINK_PATHS)) {
@@ -47,22 +71,9 @@ export function resolveLinkSettings(env: Record<string, string | undefined>, web
   }
   const ownHost = new URL(webAppUrl).hostname;
   const signInHosts = [...BUILT_IN_SIGN_IN_HOSTS];
-  for (const given of listSetting(env.QUORVEL_SIGN_IN_HOSTS)) {
-    const host = given.toLowerCase();
-    if (!HOST_NAME.test(host)) {
-      throw new SettingsError(
-        `QUORVEL_SIGN_IN_HOSTS has ${quoted(given)}, but each entry must be a host name alone (no scheme, port or path), ` +
-          'comma-separated, e.g. login.example.com,auth.example.org',
-      );
-    }
-    if (host === ownHost) {
-      throw new SettingsError(
-        `QUORVEL_SIGN_IN_HOSTS has ${quoted(given)}, the web application's own host, whose pages always stay in the app`,
-      );
-    }
-    if (!signInHosts.includes(host)) signInHosts.push(host);
-  }
-  return { appLinkPaths, signInHosts };
+  for (const host of hostListSetting(env, 'QUORVEL_SIGN_IN_HOSTS', ownHost)) if (!signInHosts.includes(host)) signInHosts.push(host);
+  const popupHosts = hostListSetting(env, 'QUORVEL_POPUP_HOSTS', ownHost);
+  return { appLinkPaths, signInHosts, popupHosts };
 }
 
 // A path of the web application as a setting: a URL path with no wildcard, query or fragment.

@@ -14,6 +14,11 @@ unset QUORVEL_LOCATION QUORVEL_CAMERA QUORVEL_MICROPHONE
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
+echo "-- react-native-webview's patch (patches/)"
+bash scripts/check_webview_patch.sh || exit 1
+echo "-- the native decisions on the JVM"
+bash scripts/check_jvm_decisions.sh || exit 1
+
 echo "-- expo export --platform android"
 npx expo export --platform android --output-dir "$work/bundle" >"$work/export.log" 2>&1 || { cat "$work/export.log"; exit 1; }
 bundle=$(find "$work/bundle" -name '*.hbc' | head -n 1)

@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 
 # name | sources (files or folders, space-separated) | tests (folder)
 SUITES=(
+  "webview | node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/quorvel | native_tests/react-native-webview"
 )
 
 JUNIT=${JUNIT_JAR:-/usr/share/java/junit4.jar}

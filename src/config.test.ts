@@ -1,4 +1,4 @@
-import { deviceAccessFrom, engineOptionsFrom, settingsFrom, signInPagesFrom, throughPreviewProxy } from './config';
+import { deviceAccessFrom, engineOptionsFrom, popupHostsFrom, settingsFrom, signInPagesFrom, throughPreviewProxy } from './config';
 
 const DEMO = 'http://localhost:8081/demo/index.html?regby=android';
 const ID = '00000000-0000-4000-8000-000000000000';
@@ -143,5 +143,15 @@ describe('signInPagesFrom', () => {
     { name: 'hosts that are no list of texts', extra: { signInHosts: 'accounts.google.com' } },
   ])('a bundle with $name fails with a message naming them', ({ extra }) => {
     expect(() => signInPagesFrom(extra)).toThrow('This build carries no signInHosts; build it through app.config.ts');
+  });
+});
+
+describe('popupHostsFrom', () => {
+  test.each([
+    { name: 'the hosts given', extra: { popupHosts: ['www.paypal.com'] }, hosts: ['www.paypal.com'] },
+    { name: 'none in a bundle without the list', extra: {}, hosts: [] },
+    { name: 'only the texts of a list', extra: { popupHosts: ['pay.example.net', 3] }, hosts: ['pay.example.net'] },
+  ])('$name', ({ extra, hosts }) => {
+    expect(popupHostsFrom(extra)).toEqual(hosts);
   });
 });

@@ -15,6 +15,7 @@ type Extra = Partial<Settings> & {
   webAppProxyPort?: number;
   deviceAccess?: Partial<DeviceAccess>;
   signInHosts?: unknown;
+  popupHosts?: unknown;
   previewSignInPath?: unknown;
   signInReturnPath?: unknown;
   shareTarget?: unknown;
@@ -121,6 +122,12 @@ export function signInPagesFrom(extra: Extra): SignInPages {
   return { hosts: signInHosts, ...(typeof previewSignInPath === 'string' ? { ownPath: previewSignInPath } : {}) };
 }
 
+/** The hosts whose pages may open child windows (QUORVEL_POPUP_HOSTS); none in a bundle that carries no list. */
+export function popupHostsFrom(extra: Extra): readonly string[] {
+  const { popupHosts } = extra;
+  return Array.isArray(popupHosts) ? popupHosts.filter((host): host is string => typeof host === 'string') : [];
+}
+
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const settings = settingsFrom(
   extra,
@@ -150,6 +157,9 @@ export const pullToRefreshEnabled: boolean = extra.pullToRefresh !== false;
 
 /** The engine's payment apps and page darkening, as this build was made (see EngineOptions). */
 export const engineOptions: EngineOptions = engineOptionsFrom(extra);
+
+/** Hosts whose https pages may open child windows of the app and stay in one (a payment provider). */
+export const popupHosts: readonly string[] = popupHostsFrom(extra);
 
 /** Identity providers' sign-in pages, which refuse embedded web views. */
 export const signInPages: SignInPages = signInPagesFrom(extra);

@@ -74,7 +74,7 @@ function sample(): void {
 
 /** What the web view was told to load, in order: its first source, then each loadUrl. */
 function loads(): string[] {
-  const later = nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, uri]) => uri as string);
+  const later = nativeView.commands.filter(([name]) => name === 'loadUrlWithCacheMode').map(([, uri]) => uri as string);
   return firstSource === undefined ? later : [firstSource, ...later];
 }
 

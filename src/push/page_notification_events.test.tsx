@@ -51,7 +51,7 @@ function listen(page: Awaited<ReturnType<typeof loadPage>>): () => Heard[] {
   return () => JSON.parse(page.read('JSON.stringify(window.heard)') as string) as Heard[];
 }
 
-const loads = () => nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
+const loads = () => nativeView.commands.filter(([name]) => name === 'loadUrlWithCacheMode').map(([, url]) => url);
 
 // What the page must read as plain text, never as script, wherever it is in the payload.
 const HOSTILE = '"); window.pwned = true; ("\u2028</script><script>window.pwned = true</script>';

@@ -1,13 +1,19 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { ThemeContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useSyncExternalStore, type ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colorValue, type ArgbColor } from '../ff/ff_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { connectivity } from '../platform/connectivity';
 import { oneLine, shortAddress } from '../platform/one_line';
+import { deviceAccess, engineOptions, popupHosts, signInPages } from '../config';
+import { ChildWindowBar } from './child_window_bar';
+import { useViewPalette } from './view_palette';
+import { ChildWindows, type ChildWindowState } from './child_windows';
 import {
   WebViewSurface,
   type CacheMode,
+  type ChildWindowEvent,
   type LoadFailure,
   type PageMessage,
   type SurfaceNavigationRequest,
@@ -300,8 +306,32 @@ export class WebViewController extends ChangeNotifier {
     return allowed;
   }
 
-  /** One page back in the view's history; false when there is none, so the caller can go back itself. */
+  /** The child windows that the view's pages opened, which cover it (see ChildWindowLayer). */
+  readonly childWindows = new ChildWindows();
+
+  /** What a page reports about a child window; `origin` is the web application's. */
+  childWindowEvent(event: ChildWindowEvent, origin: string): void {
+    if (event.kind === 'open') {
+      this.childWindows.opened(event.id);
+      return;
+    }
+    // Not for a child window (another site, a sign-in page): where the link rule sends a new window.
+    if (event.kind === 'leave' && event.url !== undefined) opener.fromPage({ url: event.url, isTopFrame: true, newWindow: true }, origin);
+    this.childWindows.closed(event.id);
+  }
+
+  /**
+   * A navigation in a child window: the link rule's answer, except that the popup hosts' https pages
+   * stay in it too (a payment provider's steps); nothing of it changes the view's own load.
+   */
+  childNavigationAllowed(request: SurfaceNavigationRequest, origin: string, hosts: readonly string[] = popupHosts): boolean {
+    if (request.isTopFrame && !request.newWindow && isPopupHostPage(request.url, hosts)) return true;
+    return opener.fromPage(request, origin);
+  }
+
+  /** One page back: in the newest child window first; false when there is none, so the caller can go back itself. */
   goBack(): boolean {
+    if (this.childWindows.back()) return true;
     if (!this._canGoBack || !this._surface) return false;
     this._surface.goBack();
     return true;
@@ -399,6 +429,16 @@ export class WebViewController extends ChangeNotifier {
   }
 }
 
+/** An https page of one of `hosts`, the host exactly (as QUORVEL_POPUP_HOSTS lists them). */
+function isPopupHostPage(url: string, hosts: readonly string[]): boolean {
+  try {
+    const address = new URL(url);
+    return address.protocol === 'https:' && hosts.includes(address.hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
 const PAGE_KEEPS_STOPPING = 'The web view stopped several times in a row, so the app waits for you before it opens the page again.';
 
 /**
@@ -411,6 +451,8 @@ export function ControlledWebView({
   visible = true,
   style,
   textZoom,
+  paymentApps = engineOptions.paymentApps,
+  darkenPages = engineOptions.darkenPages,
 }: {
   controller: WebViewController;
   /** False while another page covers the view: it goes on loading, and draws no bars of its own. */
@@ -418,6 +460,10 @@ export function ControlledWebView({
   style?: StyleProp<ViewStyle>;
   /** The size of the page's text in percent, where the engine has it. */
   textZoom?: number;
+  /** Android: Payment Request may reach the device's payment apps (QUORVEL_PAYMENT_APPS unless given). */
+  paymentApps?: boolean;
+  /** Android: the engine darkens pages without dark styles of their own while the app is dark (QUORVEL_DARKEN_PAGES unless given). */
+  darkenPages?: boolean;
 }) {
   const settings = useSyncExternalStore(controller.subscribe, () => controller.settings);
   const state = useSyncExternalStore(controller.subscribe, () => controller.loadState);
@@ -437,6 +483,19 @@ export function ControlledWebView({
   // After the engine has been given its network cache mode again.
   useEffect(() => controller.cacheModeApplied(), [controller, cacheMode, state]);
   const stopped = state.kind === 'crashed' && state.recovery === 'stopped';
+  const dark = useContext(ThemeContext)?.dark ?? false;
+  const children = useSyncExternalStore(controller.childWindows.subscribe, () => controller.childWindows.windows);
+  // What the engine is told about every view of the web application: child windows, permissions, engine settings.
+  const engineSettings = {
+    trustedOrigin: webAppOrigin,
+    popupHosts,
+    signInHosts: signInPages.hosts,
+    deviceAccess: { location: settings.geolocation, camera: deviceAccess.camera, microphone: deviceAccess.microphone },
+    paymentApps,
+    darkenPages,
+    dark,
+    onChildWindow: webAppOrigin === undefined ? undefined : (event: ChildWindowEvent) => controller.childWindowEvent(event, webAppOrigin),
+  };
 
   return (
     <>
@@ -458,18 +517,82 @@ export function ControlledWebView({
         onNavigationRequest={webAppOrigin === undefined ? undefined : (request) => controller.navigationAllowed(request, webAppOrigin)}
         pageScript={pageInterface?.script}
         onPageMessage={pageInterface?.onMessage}
-        trustedOrigin={webAppOrigin}
-        // react-native-webview grants any origin once Android has (RNCWebChromeClient.onGeolocationPermissionsShowPrompt).
-        geolocationEnabled={settings.geolocation && controller.ownPageOnScreen}
+        // On whenever the build allows location: the engine's prompt grants only the web application's
+        // origin (the patched RNCWebChromeClient.onGeolocationPermissionsShowPrompt), whatever page is on screen.
+        geolocationEnabled={settings.geolocation}
         cacheMode={cacheMode}
         textZoom={textZoom}
         style={style}
+        {...engineSettings}
       />
       {visible && state.kind === 'loading' && state.progress < 1 && <LoadProgressBar progress={state.progress} />}
       {state.kind === 'failed' && state.offline !== undefined && (
         <LoadFailureScreen failure={{ ...state.failure, offline: state.offline }} onRetry={retry} />
       )}
       {stopped && <LoadFailureScreen failure={{ url: state.url ?? '', description: PAGE_KEEPS_STOPPING, offline: false }} headline="This page keeps stopping" explanation={PAGE_KEEPS_STOPPING} onRetry={retry} />}
+      {webAppOrigin !== undefined &&
+        children.map((child) => (
+          <ChildWindowView
+            key={child.id}
+            child={child}
+            controller={controller}
+            origin={webAppOrigin}
+            javaScriptEnabled={settings.scriptMode === 'unrestricted'}
+            cacheMode={cacheMode}
+            textZoom={textZoom}
+            engineSettings={engineSettings}
+          />
+        ))}
     </>
   );
 }
+
+/**
+ * A child window over the view: its bar, and a surface that the engine hands the new window to. It has
+ * the view's settings, link rule (the popup hosts' pages stay in it), downloads and file choosers, but no
+ * page interfaces and no push id: its page talks to its opener, which has them. A dead engine closes it.
+ */
+function ChildWindowView({
+  child,
+  controller,
+  origin,
+  javaScriptEnabled,
+  cacheMode,
+  textZoom,
+  engineSettings,
+}: {
+  child: ChildWindowState;
+  controller: WebViewController;
+  origin: string;
+  javaScriptEnabled: boolean;
+  cacheMode: CacheMode;
+  textZoom?: number;
+  engineSettings: Omit<ComponentProps<typeof WebViewSurface>, 'javaScriptEnabled'>;
+}) {
+  const windows = controller.childWindows;
+  const { id } = child;
+  const attach = useCallback((surface: WebViewSurfaceHandle | null) => windows.attach(id, surface), [windows, id]);
+  const palette = useViewPalette();
+  return (
+    <View testID="child-window" style={[StyleSheet.absoluteFill, { backgroundColor: colorValue(palette.primaryBackground) }]}>
+      <ChildWindowBar url={child.url} onClose={() => windows.closed(id)} />
+      <WebViewSurface
+        ref={attach}
+        {...engineSettings}
+        childWindow={id}
+        javaScriptEnabled={javaScriptEnabled}
+        cacheMode={cacheMode}
+        textZoom={textZoom}
+        onPageStarted={(url) => windows.pageOf(id, url)}
+        onHistoryChanged={(url) => windows.pageOf(id, url)}
+        onPageFinished={(url) => windows.pageOf(id, url)}
+        onBackAvailable={(canGoBack) => windows.backOf(id, canGoBack)}
+        onRenderGone={() => windows.closed(id)}
+        onNavigationRequest={(request) => controller.childNavigationAllowed(request, origin)}
+        style={styles.childSurface}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ childSurface: { flex: 1 } });

@@ -141,7 +141,7 @@ describe('WebViewSurface on Android', () => {
     for (const uri of addresses) view.rerender(<WebViewSurface javaScriptEnabled source={{ uri, method: 'GET' }} />);
     await act(async () => {});
 
-    expect(nativeView.commands).toEqual(addresses.map((uri) => ['loadUrl', uri]));
+    expect(nativeView.commands).toEqual(addresses.map((uri) => ['loadUrlWithCacheMode', uri, 'LOAD_DEFAULT']));
     expect(nativeView.props?.source).toEqual(first);
     expect(nativeView.mounts).toBe(1);
   });
@@ -182,7 +182,7 @@ describe('WebViewSurface on Android', () => {
 
     // Try again reloads in the engine, whose current address after a failed load is the one that failed.
     act(() => surface().retry());
-    expect(nativeView.commands).toContainEqual(['reload']);
+    expect(nativeView.commands).toContainEqual(['reloadWithCacheMode', 'LOAD_DEFAULT']);
     await finishLoad(APP);
     expect(onPageFinished).toHaveBeenCalledTimes(1);
   });
@@ -277,6 +277,78 @@ describe('WebViewSurface on Android', () => {
     showSurface({ cacheMode });
     expect(nativeView.props?.cacheMode).toBe(native);
     expect(nativeView.props).not.toHaveProperty('cacheEnabled');
+  });
+
+  test('a load and a retry carry the cache mode of the latest render, which a prop of the same frame may not reach in time', () => {
+    const handle = createRef<WebViewSurfaceHandle>();
+    const first = { uri: APP, method: 'GET' } as const;
+    const view = render(<WebViewSurface ref={handle} javaScriptEnabled source={first} cacheMode="default" />);
+    // Offline: the controller's retry runs in an effect of the render that switched the mode.
+    view.rerender(<WebViewSurface ref={handle} javaScriptEnabled source={first} cacheMode="cacheElseNetwork" />);
+    act(() => handle.current?.retry());
+    // Back online, with the next address in the same render.
+    view.rerender(<WebViewSurface ref={handle} javaScriptEnabled source={{ uri: 'https://app.example.com/next', method: 'GET' }} cacheMode="default" />);
+    expect(nativeView.commands).toEqual([
+      ['reloadWithCacheMode', 'LOAD_CACHE_ELSE_NETWORK'],
+      ['loadUrlWithCacheMode', 'https://app.example.com/next', 'LOAD_DEFAULT'],
+    ]);
+  });
+
+  describe("the patched library's policy", () => {
+    const ORIGIN = 'https://app.example.com';
+
+    test('tells the native side the origin, the hosts, the device settings and the engine settings', () => {
+      showSurface({
+        trustedOrigin: ORIGIN,
+        popupHosts: ['pay.example.net', 'www.paypal.com'],
+        signInHosts: ['accounts.google.com'],
+        deviceAccess: { location: true, camera: false, microphone: true },
+        dark: true,
+      });
+      expect(String(nativeView.props?.quorvelPolicy).split('\n')).toEqual([
+        'origin=https://app.example.com',
+        'popupHosts=pay.example.net,www.paypal.com',
+        'signInHosts=accounts.google.com',
+        'location=on',
+        'camera=off',
+        'microphone=on',
+        // Payment apps on and darkening off unless the build says otherwise.
+        'paymentApps=on',
+        'darkenPages=off',
+        'dark=on',
+      ]);
+      expect(nativeView.props).toMatchObject({ setSupportMultipleWindows: true, hasOnOpenWindowEvent: true });
+    });
+
+    test('a value cannot start a line of its own', () => {
+      showSurface({ trustedOrigin: ORIGIN, popupHosts: ['pay.example.net\nchildWindow=5'] });
+      expect(String(nativeView.props?.quorvelPolicy).split('\n')).not.toContain('childWindow=5');
+    });
+
+    test('a child window has no source and names its window', () => {
+      showSurface({ trustedOrigin: ORIGIN, source: undefined, childWindow: 4, paymentApps: false, darkenPages: true });
+      expect(nativeView.children.get(4)?.props.quorvelPolicy).toMatch(/\npaymentApps=off\ndarkenPages=on\ndark=off\nchildWindow=4$/);
+      expect(nativeView.children.get(4)?.props.newSource).toBeUndefined();
+    });
+
+    test.each([
+      { name: 'a window opens', event: { kind: 'open', childWindow: 2, targetUrl: '' }, reported: { kind: 'open', id: 2 } },
+      { name: 'it leaves for the link rule', event: { kind: 'leave', childWindow: 2, targetUrl: 'https://x.example.org/' }, reported: { kind: 'leave', id: 2, url: 'https://x.example.org/' } },
+      { name: 'an unknown kind', event: { kind: 'resize', childWindow: 2, targetUrl: '' }, reported: undefined },
+    ])('passes on what the native side says of child windows: $name', ({ event, reported }) => {
+      const onChildWindow = jest.fn();
+      showSurface({ trustedOrigin: ORIGIN, onChildWindow });
+      send('onChildWindow', event);
+      expect(onChildWindow.mock.calls).toEqual(reported ? [[reported]] : []);
+    });
+
+    test("another site's new window goes to the filter as a new window, and loads in the view only if it says so", () => {
+      const onNavigationRequest = jest.fn(() => true);
+      showSurface({ trustedOrigin: ORIGIN, onNavigationRequest });
+      send('onOpenWindow', { targetUrl: 'https://app.example.com/from-a-frame' });
+      expect(onNavigationRequest).toHaveBeenCalledWith({ url: 'https://app.example.com/from-a-frame', isTopFrame: true, newWindow: true });
+      expect(nativeView.commands).toEqual([['loadUrlWithCacheMode', 'https://app.example.com/from-a-frame', 'LOAD_DEFAULT']]);
+    });
   });
 
   test('passes on a failure that the library reports as a sub-resource error', () => {

@@ -1,7 +1,7 @@
 // Android: react-native-webview reports nothing back from an injected script, so each run posts its own
 // outcome. This layer only translates the library's events, in the order they happened, and loads
 // what the app asks for; what they mean for the app is the controller's.
-import { useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -11,6 +11,8 @@ import { pageMessageJson } from './page_channel';
 import { droppedMessageLine, isPageMessageTooLarge } from './page_message_limits';
 import type {
   CacheMode,
+  ChildWindowEvent,
+  SurfaceDeviceAccess,
   WebViewSurface as SharedWebViewSurface,
   WebViewSource,
   WebViewSurfaceHandle,
@@ -116,6 +118,40 @@ const NATIVE_CACHE_MODES: Record<CacheMode, 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NE
 
 type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
 
+/** What the patched library's native side is told about a view (its `quorvelPolicy` prop, read by quorvel/ViewPolicy.java). */
+export type NativePolicy = {
+  readonly origin: string;
+  readonly popupHosts?: readonly string[];
+  readonly signInHosts?: readonly string[];
+  readonly deviceAccess?: SurfaceDeviceAccess;
+  readonly paymentApps: boolean;
+  readonly darkenPages: boolean;
+  readonly dark: boolean;
+  readonly childWindow?: number;
+};
+
+const onOff = (value: boolean | undefined) => (value ? 'on' : 'off');
+
+/** The `quorvelPolicy` prop: lines of key=value, hosts comma-separated. */
+export function nativePolicyText(policy: NativePolicy): string {
+  const lines: [string, string][] = [
+    ['origin', policy.origin],
+    ['popupHosts', (policy.popupHosts ?? []).join(',')],
+    ['signInHosts', (policy.signInHosts ?? []).join(',')],
+    ['location', onOff(policy.deviceAccess?.location)],
+    ['camera', onOff(policy.deviceAccess?.camera)],
+    ['microphone', onOff(policy.deviceAccess?.microphone)],
+    ['paymentApps', onOff(policy.paymentApps)],
+    ['darkenPages', onOff(policy.darkenPages)],
+    ['dark', onOff(policy.dark)],
+  ];
+  if (policy.childWindow !== undefined) lines.push(['childWindow', String(policy.childWindow)]);
+  // A line break in a value would start a line of its own.
+  return lines.map(([key, value]) => `${key}=${value.replace(/[\r\n]/g, '')}`).join('\n');
+}
+
+const CHILD_WINDOW_KINDS: readonly ChildWindowEvent['kind'][] = ['open', 'close', 'gone', 'leave'];
+
 /**
  * The library's native view, with a hold on it: `loadUrl` is the one way to make the engine load an
  * address whatever it shows now (a new `source` equal to `WebView.getUrl()` is skipped, and that is
@@ -124,7 +160,7 @@ type NativeHandle = Parameters<typeof Commands.loadUrl>[0];
 class HeldNativeView {
   private _node: NativeHandle | null = null;
   /** An address to load as soon as a native view is there again. */
-  private _pending: string | undefined;
+  private _pending: { readonly uri: string; readonly mode: CacheMode } | undefined;
 
   readonly component = ((held: HeldNativeView) =>
     function HeldNativeWebView({ ref, cacheEnabled: _cacheEnabled, ...props }: ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeHandle> }) {
@@ -139,9 +175,20 @@ class HeldNativeView {
       return <RNCWebView {...props} ref={both} />;
     } as unknown as typeof RNCWebView)(this);
 
-  load(uri: string): void {
-    if (this._node) Commands.loadUrl(this._node, uri);
-    else this._pending = uri;
+  /**
+   * The cache mode goes with the load in one command: Fabric runs a frame's view commands before its
+   * prop updates (React Native's MountItemDispatcher), so a new cacheMode prop can land after the load.
+   */
+  load(uri: string, mode: CacheMode): void {
+    if (this._node) Commands.loadUrlWithCacheMode(this._node, uri, NATIVE_CACHE_MODES[mode]);
+    else this._pending = { uri, mode };
+  }
+
+  /** Loads the engine's current address again, with `mode`; false when there is no native view. */
+  reload(mode: CacheMode): boolean {
+    if (!this._node) return false;
+    Commands.reloadWithCacheMode(this._node, NATIVE_CACHE_MODES[mode]);
+    return true;
   }
 
   private _attach(node: NativeHandle | null): void {
@@ -149,7 +196,7 @@ class HeldNativeView {
     const pending = this._pending;
     if (node && pending !== undefined) {
       this._pending = undefined;
-      Commands.loadUrl(node, pending);
+      Commands.loadUrlWithCacheMode(node, pending.uri, NATIVE_CACHE_MODES[pending.mode]);
     }
   }
 }
@@ -183,6 +230,14 @@ function NativeWebViewSurface({
   geolocationEnabled,
   cacheMode = 'default',
   textZoom,
+  childWindow,
+  onChildWindow,
+  popupHosts,
+  signInHosts,
+  deviceAccess,
+  paymentApps = true,
+  darkenPages = false,
+  dark = false,
   style,
 }: WebViewSurfaceProps) {
   const webView = useRef<WebView>(null);
@@ -204,8 +259,13 @@ function NativeWebViewSurface({
     }
   }
 
+  // The cache mode of the latest render, for the loads that effects ask for after it.
+  const modeNow = useRef(cacheMode);
+  useLayoutEffect(() => {
+    modeNow.current = cacheMode;
+  });
   /** Makes the engine load `uri` now, as the app asked, or as soon as there is a native view again. */
-  const loadNow = (uri: string) => held.load(uri);
+  const loadNow = (uri: string) => held.load(uri, modeNow.current);
 
   useEffect(() => {
     if (pendingLoad) loadNow(pendingLoad.uri);
@@ -236,10 +296,12 @@ function NativeWebViewSurface({
           return true;
         }),
       // After a failed load the engine's current address is the one that failed.
-      retry: () => webView.current?.reload(),
+      retry: () => {
+        held.reload(modeNow.current);
+      },
       goBack: () => webView.current?.goBack(),
     }),
-    [runs],
+    [runs, held],
   );
 
   useEffect(
@@ -260,6 +322,29 @@ function NativeWebViewSurface({
   // A dead engine's view is gone; the next one comes with the next address the app asks for.
   if (shown.gone) return <View style={style} />;
 
+  // The patched library's own props (see patches/): only for a view that knows the web application's origin.
+  const nativeProps =
+    trustedOrigin === undefined
+      ? {}
+      : {
+          quorvelPolicy: nativePolicyText({
+            origin: trustedOrigin,
+            popupHosts,
+            signInHosts,
+            deviceAccess,
+            paymentApps,
+            darkenPages,
+            dark,
+            childWindow,
+          }),
+          onChildWindow: (event: { nativeEvent: { kind?: string; childWindow?: number; targetUrl?: string } }) => {
+            const { kind, childWindow: id, targetUrl } = event.nativeEvent;
+            const known = CHILD_WINDOW_KINDS.find((name) => name === kind);
+            if (known === undefined || typeof id !== 'number') return;
+            onChildWindow?.({ kind: known, id, ...(targetUrl ? { url: targetUrl } : {}) });
+          },
+        };
+
   return (
     <WebView
       key={shown.key}
@@ -279,10 +364,20 @@ function NativeWebViewSurface({
         // address, and does not say which; a frame's address is judged like a link.
         allows(request.url, request.isTopFrame ?? true, false)
       }
-      // No native window per target=_blank link or window.open: RNCWebChromeClient.onCreateWindow would
-      // make a bare WebView for each, never destroyed, whose client lets a dead renderer end the app.
-      // Without multiple windows the engine navigates this view instead, which the link rule is asked about.
-      setSupportMultipleWindows={false}
+      // New windows: the patched RNCWebChromeClient.onCreateWindow makes child windows of the web
+      // application's and the popup hosts' pages (onChildWindow), and sends any other site's new window
+      // here (onOpenWindow), for the link rule. A view that does not know the origin keeps the old way:
+      // no windows, the engine navigates this view, which the link rule is asked about.
+      setSupportMultipleWindows={trustedOrigin !== undefined}
+      onOpenWindow={
+        trustedOrigin === undefined
+          ? undefined
+          : (event) => {
+              const { targetUrl } = event.nativeEvent;
+              if (allows(targetUrl, true, true)) loadNow(targetUrl);
+            }
+      }
+      {...(nativeProps as object)}
       onLoadStart={(event) => {
         flushFinish();
         follow(event);

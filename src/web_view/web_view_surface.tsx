@@ -37,6 +37,18 @@ export type CacheMode = 'default' | 'cacheElseNetwork';
 /** A message that the page posted to the app, and the address of the page it came from, as the engine tells it. */
 export type PageMessage = { readonly data: string; readonly url: string };
 
+/**
+ * A child window of the page (Android; a browser's frame keeps the browser's own popups):
+ * - `open`: the page opened one; the host shows a surface with `childWindow` set to `id`, soon;
+ * - `close`: the child's page called window.close();
+ * - `gone`: the engine no longer has that window (its view came too late);
+ * - `leave`: the child's first address is not for a child window; `url` goes to the link rule as a new window.
+ */
+export type ChildWindowEvent = { readonly kind: 'open' | 'close' | 'gone' | 'leave'; readonly id: number; readonly url?: string };
+
+/** What the build lets the web application's own pages ask the device for; every other origin is refused by the engine. */
+export type SurfaceDeviceAccess = { readonly location: boolean; readonly camera: boolean; readonly microphone: boolean };
+
 /** A navigation that the page asks for; see `link_rule.ts` for what the app decides. */
 export type SurfaceNavigationRequest = { readonly url: string; readonly isTopFrame: boolean; readonly newWindow: boolean };
 
@@ -93,7 +105,11 @@ export type WebViewSurfaceProps = {
    * `MAX_PAGE_MESSAGE_LENGTH` (see page_message_limits.ts): the sender is checked before anything is read.
    */
   onPageMessage?: (message: PageMessage) => void;
-  /** Script-run answers count only from a page of this origin; without it, from any page. */
+  /**
+   * Script-run answers count only from a page of this origin; without it, from any page. On Android it is
+   * also the web application's origin that the patched library is told (child windows, the navigations
+   * that pass without asking, permissions, engine settings); without it the library behaves as unpatched.
+   */
   trustedOrigin?: string;
   /** How the engine uses its cache; a browser frame has no say in it and ignores it. */
   cacheMode?: CacheMode;
@@ -106,6 +122,25 @@ export type WebViewSurfaceProps = {
   geolocationEnabled?: boolean;
   /** The size of the page's text in percent; undefined keeps the engine's. A browser's frame follows the browser's own. */
   textZoom?: number;
+  /**
+   * Android: the surface shows the engine's child window of this id (see `ChildWindowEvent`) instead of
+   * a source of its own; its page talks to its opener. Without it the surface is a view of its own.
+   */
+  childWindow?: number;
+  /** Android: the page's child windows (with `trustedOrigin`, new windows of own and popup hosts' pages are children). */
+  onChildWindow?: (event: ChildWindowEvent) => void;
+  /** Hosts whose https pages, like the web application's, may open child windows and stay in one. */
+  popupHosts?: readonly string[];
+  /** Identity providers' hosts: a child window never shows them (they go to the sign-in tab). */
+  signInHosts?: readonly string[];
+  /** What the engine may grant the web application's own pages (`trustedOrigin`); nothing without it. */
+  deviceAccess?: SurfaceDeviceAccess;
+  /** Android: Payment Request may reach the device's payment apps (on by default). */
+  paymentApps?: boolean;
+  /** Android: while `dark`, the engine darkens pages that have no dark styles of their own (off by default). */
+  darkenPages?: boolean;
+  /** Whether the app shows its dark theme now. */
+  dark?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -108,9 +108,10 @@ beforeEach(() => {
 });
 
 describe('a build with location on', () => {
-  // react-native-webview grants location to any origin once Android has granted it: the engine's
-  // geolocation is on only while a page of the web application is on screen.
-  test("turns the web view's geolocation on only while a page of the web application is on screen", () => {
+  // The engine's own prompt decides by the asking origin (the patched RNCWebChromeClient, see
+  // quorvel/PermissionPolicy.java): its switch stays on for every page, so that the web application's page
+  // that asks during its first script is not refused, and the native side is told whose pages may have it.
+  test("keeps the web view's geolocation on for every page and tells the engine that only the web application's origin gets it", () => {
     jest.useFakeTimers();
     render(<WebViewWithOneSignal url={START} playerId="" />);
     const steps: [string, unknown][] = [['asked for the first page', nativeView.props?.geolocationEnabled]];
@@ -120,28 +121,14 @@ describe('a build with location on', () => {
       steps.push([name, nativeView.props?.geolocationEnabled]);
     };
     step('own page started', 'onLoadingStart', START, { loading: true });
-    step('own page loaded', 'onLoadingFinish', START);
     step("another site's page started (a redirect the view follows)", 'onLoadingStart', 'https://elsewhere.example.org/', { loading: true });
     step("another site's page loaded", 'onLoadingFinish', 'https://elsewhere.example.org/');
-    step('own page started again', 'onLoadingStart', OWN_PAGE, { loading: true });
-    step('own page failed', 'onLoadingError', OWN_PAGE, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    step('own page loaded once more', 'onLoadingStart', OWN_PAGE, { loading: true });
-    step('own page loaded once more', 'onLoadingFinish', OWN_PAGE);
     act(() => nativeView.send('onRenderProcessGone', { didCrash: true }));
     steps.push(['the engine crashed; a new one is loading', nativeView.props?.geolocationEnabled]);
     jest.useRealTimers();
-    expect(steps).toEqual([
-      ['asked for the first page', false],
-      ['own page started', true],
-      ['own page loaded', true],
-      ["another site's page started (a redirect the view follows)", false],
-      ["another site's page loaded", false],
-      ['own page started again', true],
-      ['own page failed', false],
-      ['own page loaded once more', true],
-      ['own page loaded once more', true],
-      ['the engine crashed; a new one is loading', false],
-    ]);
+    expect(steps.filter(([, enabled]) => enabled !== true)).toEqual([]);
+    const policy = String(nativeView.props?.quorvelPolicy).split('\n');
+    expect(policy).toEqual(expect.arrayContaining([`origin=${new URL(START).origin}`, 'location=on']));
   });
 
   test.each([

@@ -43,6 +43,8 @@ describe('a build with location, camera and microphone off', () => {
     render(<WebViewWithOneSignal url={START} playerId="" />);
     nativeView.send('onLoadingStart', navigationEvent(START, { loading: true }));
     expect(nativeView.props?.geolocationEnabled).toBe(false);
+    // Nor does the engine grant the web application's origin any of them (quorvel/PermissionPolicy.java).
+    expect(String(nativeView.props?.quorvelPolicy).split('\n')).toEqual(expect.arrayContaining(['location=off', 'camera=off', 'microphone=off']));
   });
 
   test.each([

@@ -84,7 +84,7 @@ describe('a page that cannot be loaded', () => {
     render(<WebViewWithOneSignal url={URL_} playerId="id-1" />);
     await failLoad();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(nativeView.commands).toEqual([['reload']]);
+    expect(nativeView.commands).toEqual([['reloadWithCacheMode', 'LOAD_DEFAULT']]);
     expect(screen.queryByTestId('load-failure')).toBeNull();
 
     await finishLoad();
@@ -107,7 +107,7 @@ describe('a page that cannot be loaded', () => {
     act(() => listener(offline));
     expect(nativeView.commands).toEqual([]);
     act(() => listener(online));
-    expect(nativeView.commands).toEqual([['reload']]);
+    expect(nativeView.commands).toEqual([['reloadWithCacheMode', 'LOAD_DEFAULT']]);
   });
 
   test('stops watching the network once the page shows', async () => {

@@ -50,7 +50,7 @@ const consoleLines = () => (console.log as jest.Mock).mock.calls.map((args) => a
 const injections = () => nativeView.injected.filter((script) => script.includes('setOneSignalId'));
 const answer = (script: string, url: string) =>
   send('onMessage', navigationEvent(url, { data: JSON.stringify({ quorvelScriptRun: /quorvelScriptRun: "([^"]+)"/.exec(script)?.[1] }) }));
-const loadUrls = () => nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
+const loadUrls = () => nativeView.commands.filter(([name]) => name === 'loadUrlWithCacheMode').map(([, url]) => url);
 
 /** A good load: the history update's start (still loading), progress, then page-finished. */
 async function goodLoad(url: string) {
@@ -122,7 +122,7 @@ describe('an address the app opens while Try again is up (a tapped notification)
     // The retry was armed for the failure only.
     act(() => backOnline(offline));
     act(() => backOnline(online));
-    expect(nativeView.commands.filter(([name]) => name === 'reload')).toEqual([]);
+    expect(nativeView.commands.filter(([name]) => name === 'reloadWithCacheMode')).toEqual([]);
 
     await goodLoad(`${ORIGIN}/inbox`);
     expect(injections()).toHaveLength(1);

@@ -57,7 +57,7 @@ beforeEach(() => {
 const send = (name: string, event: Record<string, unknown>) => nativeView.send(name, event);
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const injections = () => nativeView.injected.filter((script) => script.includes('setOneSignalId'));
-const loadUrls = () => nativeView.commands.filter(([name]) => name === 'loadUrl').map(([, url]) => url);
+const loadUrls = () => nativeView.commands.filter(([name]) => name === 'loadUrlWithCacheMode').map(([, url]) => url);
 const progressBar = () => screen.queryByRole('progressbar');
 
 async function goodLoad(url: string) {
@@ -225,7 +225,7 @@ describe('a load that commits no page ends on the page on screen', () => {
     await settle();
     const before = loadUrls().length;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(nativeView.commands.filter(([name]) => name === 'reload')).toEqual([]);
+    expect(nativeView.commands.filter(([name]) => name === 'reloadWithCacheMode')).toEqual([]);
     expect(loadUrls().slice(before)).toEqual([address]);
     await goodLoad(address);
     expect(progressBar()).toBeNull();
@@ -383,7 +383,7 @@ describe('an address that came from outside is not opened again by the app itsel
 describe('offline', () => {
   /** The network listener that the view follows its cache mode with (the first NetInfo listener). */
   const network = () => jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
-  const reloads = () => nativeView.commands.filter(([name]) => name === 'reload' || name === 'loadUrl');
+  const reloads = () => nativeView.commands.filter(([name]) => name === 'reloadWithCacheMode' || name === 'loadUrlWithCacheMode');
 
   test('loads from the cache, says it is a saved copy, and back online loads the page afresh once', async () => {
     showHost();
@@ -391,14 +391,16 @@ describe('offline', () => {
     expect(nativeView.props?.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
     // The first load went out before the device was known to be offline: asked again, from the cache.
     await failedLoad(ENTRY, 'net::ERR_INTERNET_DISCONNECTED');
-    expect(reloads()).toEqual([['reload']]);
+    // The mode goes with the command: Fabric runs the command before the cacheMode prop of the same frame.
+    expect(reloads()).toEqual([['reloadWithCacheMode', 'LOAD_CACHE_ELSE_NETWORK']]);
     await goodLoad(ENTRY);
     expect(screen.getByTestId('saved-copy-bar')).toBeOnTheScreen();
     expect(injections()).toHaveLength(1);
 
     act(() => network()(online));
     expect(nativeView.props?.cacheMode).toBe('LOAD_DEFAULT');
-    expect(reloads()).toEqual([['reload'], ['loadUrl', ENTRY]]);
+    // Back online the fresh load is from the network, never the cache that the saved copy came from.
+    expect(reloads()).toEqual([['reloadWithCacheMode', 'LOAD_CACHE_ELSE_NETWORK'], ['loadUrlWithCacheMode', ENTRY, 'LOAD_DEFAULT']]);
     await goodLoad(ENTRY);
     expect(screen.queryByTestId('saved-copy-bar')).toBeNull();
 
@@ -414,6 +416,6 @@ describe('offline', () => {
     await failedLoad(ENTRY, 'net::ERR_CACHE_MISS');
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
     expect(screen.queryByTestId('saved-copy-bar')).toBeNull();
-    expect(reloads()).toEqual([['reload']]);
+    expect(reloads()).toEqual([['reloadWithCacheMode', 'LOAD_CACHE_ELSE_NETWORK']]);
   });
 });
