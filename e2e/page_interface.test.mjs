@@ -80,6 +80,21 @@ describe("the web application's push controls", () => {
     }),
   );
 
+  test('a message longer than the app takes is dropped unread, with one line', { timeout: TEST_TIMEOUT }, () =>
+    withApp(pushNowAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      // Longer than MAX_PAGE_MESSAGE_LENGTH (src/web_view/page_message_limits.ts) by one.
+      const length = 16 * 1024 * 1024 + 1;
+      await frame(app).evaluate((n) => window.ReactNativeWebView.postMessage('x'.repeat(n)), length);
+      await eventually(() =>
+        assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('A page message of')), [`A page message of ${length} characters was dropped: the app takes up to ${length - 1}`]),
+      );
+      // The channel still works for the page's own calls.
+      await frame(app).evaluate(() => window.quorvelLite.oneSignal.login('after-the-long-one'));
+      assert.deepEqual(await standInCalls(app), [{ method: 'login', externalId: 'after-the-long-one' }]);
+    }),
+  );
+
   test('a page of another origin gets none', { timeout: TEST_TIMEOUT }, () =>
     withApp(crossOriginAppUrl(), async (app) => {
       await app.pageLoadsHandled(1);

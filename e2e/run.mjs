@@ -3,8 +3,12 @@
 // once, or never), serves each build, and runs the tests in Chromium against them.
 //
 //   npm run test:e2e   (node e2e/run.mjs; extra arguments go to node --test, e.g. --test-name-pattern)
+//
+// With --test-name-pattern, --test-skip-pattern or --test-only, only the test files with selected
+// tests run, and only the builds those files use are made.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +34,69 @@ const TESTS = [
   'screen.test.mjs',
 ].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
+/**
+ * Which build a test file uses, by what it names: the fixture's helper or the setting run.mjs passes.
+ * A file that names none of them uses no build.
+ */
+const BUILDS_NAMED_BY = [
+  ['same-origin', /\bsameOriginAppUrl\b|\bE2E_APP_URL\b/],
+  ['cross-origin', /\bcrossOriginAppUrl\b|\bE2E_CROSS_ORIGIN_APP_URL\b/],
+  ['preview', /\bpreviewPort\b|\bE2E_PREVIEW_PORT\b/],
+  ['push-late', /\bE2E_PUSH_LATE_APP_URL\b/],
+  ['push-now', /\bE2E_PUSH_NOW_(APP_URL|ID)\b/],
+  ['own-web-app', /\bE2E_OWN_WEB_APP_\w+/],
+];
+
+async function buildsUsedBy(files) {
+  const used = new Set();
+  for (const file of files) {
+    const source = await readFile(file, 'utf8');
+    for (const [build, named] of BUILDS_NAMED_BY) if (named.test(source)) used.add(build);
+  }
+  return used;
+}
+
+/** Whether the arguments for node --test select some tests only. */
+function selectsTests(args) {
+  return args.some((arg) => /^--test-(name-pattern|skip-pattern|only)\b/.test(arg));
+}
+
+/**
+ * The test files in which `args` select at least one test: node --test runs them with every test
+ * failing before it starts (fixture.mjs, E2E_PLAN), and its TAP report names where each test is and
+ * whether the pattern left it out.
+ */
+async function filesWithSelectedTests(args) {
+  const report = await new Promise((resolve, reject) => {
+    const output = [];
+    const child = spawn(process.execPath, ['--test', '--test-reporter=tap', ...args, ...TESTS], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, E2E_PLAN: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', () => resolve(Buffer.concat(output).toString()));
+  });
+  const selected = new Set();
+  let leftOut = false;
+  let suite = false;
+  const lines = report.split('\n');
+  for (const line of lines) {
+    const result = /^\s*(?:not )?ok \d+ - /.exec(line);
+    if (result) {
+      // Left out by the pattern or by --test-only, or skipped by the test itself: it needs nothing.
+      leftOut = /# SKIP\b/.test(line);
+      suite = false;
+      continue;
+    }
+    if (/^\s*type: 'suite'/.test(line)) suite = true;
+    const location = /^\s*location: '(.+):\d+:\d+'$/.exec(line);
+    if (location && !leftOut && !suite) selected.add(path.resolve(location[1]));
+  }
+  return TESTS.filter((file) => selected.has(file));
+}
+
 /** The id that the stand-in of the push-now build reports. */
 const PUSH_NOW_ID = 'preview-push-now-id';
 
@@ -52,9 +119,9 @@ function freePort() {
 /** The id that the stand-in of the build of a deployer's own web application reports. */
 const OWN_WEB_APP_PUSH_ID = 'own-web-app-push-id';
 
-function runTests(env, extraArgs) {
+function runTests(env, extraArgs, files) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--test', ...extraArgs, ...TESTS], {
+    const child = spawn(process.execPath, ['--test', ...extraArgs, ...files], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, ...env },
       stdio: 'inherit',
@@ -67,6 +134,13 @@ function runTests(env, extraArgs) {
 async function main() {
   // Before the slow builds, so that a missing browser is the first thing reported.
   const chromiumPath = findChromium();
+  const extraArgs = process.argv.slice(2);
+  const files = selectsTests(extraArgs) ? await filesWithSelectedTests(extraArgs) : TESTS;
+  if (files.length === 0) {
+    console.error(`No browser test is selected by: ${extraArgs.join(' ')}`);
+    return 1;
+  }
+  const needed = await buildsUsedBy(files);
 
   const work = await mkdtemp(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const servers = [];
@@ -132,19 +206,22 @@ async function main() {
       },
     ];
     const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';
+    if (files !== TESTS) {
+      console.log(`== the selected tests are in ${files.map((file) => path.basename(file)).join(', ')}; they use the builds ${[...needed].join(', ') || 'none'}`);
+    }
     await Promise.all([
       // One after the other on one Metro cache, without --clear: each build must carry its own address.
       (async () => {
         const tempDir = path.join(work, 'tmp');
         const earlier = [];
-        for (const build of sharedCacheBuilds) {
+        for (const build of sharedCacheBuilds.filter(({ name }) => needed.has(name))) {
           console.log(`== building the web preview for ${describe(build)}`);
           await buildWebPreview({ ...build, tempDir, notCarrying: earlier });
           if (build.webAppUrl) earlier.push(build.webAppUrl);
         }
       })(),
       // Side by side with those, each in a cache of its own.
-      ...ownCacheBuilds.map((build) => {
+      ...ownCacheBuilds.filter(({ name }) => needed.has(name)).map((build) => {
         console.log(`== building the web preview for ${describe(build)}`);
         return buildWebPreview({ ...build, tempDir: path.join(work, `tmp-${build.name}`) });
       }),
@@ -165,7 +242,8 @@ async function main() {
         E2E_OWN_WEB_APP_PROXY_PORT: String(ownWebApp.proxyPort),
         E2E_OWN_WEB_APP_PUSH_ID: OWN_WEB_APP_PUSH_ID,
       },
-      process.argv.slice(2),
+      extraArgs,
+      files,
     );
   } finally {
     await Promise.all(servers.map((server) => server.close()));

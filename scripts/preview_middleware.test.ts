@@ -5,7 +5,7 @@ import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, shared with metro.config.js
 const preview = require('./preview_middleware');
-const { authorizationSetting, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, withScriptNonce, FRAME_SCRIPT_PATH, MAX_PAGE_BYTES, NAVIGATION_PATH, UNREACHABLE_MARK } = preview;
+const { authorizationSetting, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, FRAME_SCRIPT_PATH, MAX_PAGE_BYTES, NAVIGATION_PATH, UNREACHABLE_MARK } = preview;
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse, next: () => void) => void;
 type Served = { origin: string; port: number; close: () => Promise<void> };
@@ -306,7 +306,7 @@ describe("the preview's server of a web application of another origin", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['x-frame-options']).toBeUndefined();
     // The nonce for the app's scripts is the proxy's own, new for each page.
-    expect(answer.headers['content-security-policy']?.replace(/'nonce-[^']+'/g, "'nonce-N'")).toBe(sent);
+    expect(String(answer.headers['content-security-policy'] ?? '').replace(/'nonce-[^']+'/g, "'nonce-N'")).toBe(sent ?? '');
   });
 
   // The app's scripts run in the page as script elements with the frame script's nonce, never through eval.
