@@ -807,6 +807,42 @@ function unreachablePage(reason) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="${UNREACHABLE_MARK}" content="${escapeHtml(reason)}"><script>${FRAME_SCRIPT}</script><title>The server could not be reached</title></head><body><p>The preview could not reach the web application's server: ${escapeHtml(reason)}</p></body></html>`;
 }
 
+/**
+ * A console call's arguments (format first) without its `%c` directives and the styles they take:
+ * Expo prints the browser's console lines in the terminal, where styles are text.
+ */
+function withoutStyleDirectives(data) {
+  const [format, ...args] = data;
+  if (typeof format !== 'string' || !format.includes('%c')) return data;
+  const dropped = new Set();
+  let next = 0;
+  const text = format.replace(/%[sdifoOc%]/g, (directive) => {
+    if (directive === '%%') return directive;
+    const at = next++;
+    if (directive !== '%c') return directive;
+    dropped.add(at);
+    return '';
+  });
+  return [text, ...args.filter((_, at) => !dropped.has(at))];
+}
+
+/** What React DOM's development build writes to every browser's console, for a reader of the browser's console. */
+const REACT_DEVTOOLS_HINT = /^Download the React DevTools\b/;
+
+/**
+ * Expo's terminal reporter's `_log`, wrapped: the browser's console lines ('client_log' events of
+ * MetroTerminalReporter) without style directives, and without React DOM's hint about its developer
+ * tools, which stays in the browser's console.
+ */
+function quieterClientLog(log) {
+  return function (event) {
+    if (event?.type !== 'client_log' || !Array.isArray(event.data)) return log.call(this, event);
+    const data = withoutStyleDirectives(event.data);
+    if (typeof data[0] === 'string' && REACT_DEVTOOLS_HINT.test(data[0])) return undefined;
+    return log.call(this, { ...event, data });
+  };
+}
+
 /** The line printed when a preview server starts with the proxy. */
 function proxyStartLine(target, proxyOrigin) {
   const url = new URL(target);
@@ -828,7 +864,9 @@ module.exports = {
   proxyStartLine,
   rewriteLocation,
   rewriteSetCookie,
+  quieterClientLog,
   startWebAppProxy,
   withFrameScript,
   withScriptNonce,
+  withoutStyleDirectives,
 };

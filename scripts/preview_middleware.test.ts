@@ -5,7 +5,7 @@ import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, shared with metro.config.js
 const preview = require('./preview_middleware');
-const { authorizationSetting, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, FRAME_SCRIPT_PATH, MAX_PAGE_BYTES, NAVIGATION_PATH, UNREACHABLE_MARK } = preview;
+const { authorizationSetting, quieterClientLog, withoutStyleDirectives, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, FRAME_SCRIPT_PATH, MAX_PAGE_BYTES, NAVIGATION_PATH, UNREACHABLE_MARK } = preview;
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse, next: () => void) => void;
 type Served = { origin: string; port: number; close: () => Promise<void> };
@@ -641,6 +641,26 @@ describe('pieces of the proxy', () => {
     { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
   ])('a page in $name gets the tag in its own encoding', ({ page, out, type }) => {
     expect(withFrameScript(page, undefined, type)).toEqual(out);
+  });
+});
+
+describe("the browser's console lines in the preview's terminal", () => {
+  test.each([
+    { name: 'a style directive and its style', data: ['%cBold%c and plain %s', 'font-weight:bold', '', 'text'], out: ['Bold and plain %s', 'text'] },
+    { name: 'a %% that is no directive', data: ['100%% %cdone', 'color:red'], out: ['100%% done'] },
+    { name: 'no style directive', data: ['plain %s', 'x'], out: ['plain %s', 'x'] },
+    { name: 'no text first', data: [{ a: 1 }, '%c'], out: [{ a: 1 }, '%c'] },
+  ])('keep their text without $name', ({ data, out }) => {
+    expect(withoutStyleDirectives(data)).toEqual(out);
+  });
+
+  test("React DOM's hint about its developer tools stays in the browser; other lines reach the terminal", () => {
+    const printed: unknown[] = [];
+    const log = quieterClientLog((event: unknown) => printed.push(event));
+    log({ type: 'client_log', level: 'info', data: ['%cDownload the React DevTools for a better development experience: https://react.dev/link/react-devtools', 'font-weight:bold'] });
+    log({ type: 'client_log', level: 'warn', data: ['%cstyled', 'color:red'] });
+    log({ type: 'bundle_build_done', buildID: '1' });
+    expect(printed).toEqual([{ type: 'client_log', level: 'warn', data: ['styled'] }, { type: 'bundle_build_done', buildID: '1' }]);
   });
 });
 
