@@ -204,6 +204,18 @@ describe('npx expo config', () => {
   );
 
   test(
+    'a QUORVEL_ variable that is no setting gets one line naming the nearest, and the config is made all the same',
+    () => {
+      const run = expoConfig({ QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_WEBAPP_URL: 'https://typo.example.com/' });
+
+      expect(run.status).toBe(0);
+      expect(run.stderr).toBe('Quorvel Lite configuration: QUORVEL_WEBAPP_URL is not a setting of this app and is ignored; the nearest one is QUORVEL_WEB_APP_URL\n');
+      expect((JSON.parse(run.stdout) as { extra: Record<string, unknown> }).extra.webAppUrl).toBe(URL_OK);
+    },
+    30_000,
+  );
+
+  test(
     'without google-services.json names no Firebase file, so web builds do not warn about it',
     () => {
       const run = expoConfig({ QUORVEL_PREVIEW: '1', QUORVEL_GOOGLE_SERVICES_FILE: 'no/such/google-services.json' });

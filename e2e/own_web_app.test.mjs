@@ -391,7 +391,8 @@ async function startDevPreview(webAppUrl) {
   const output = [];
   const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(port)], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id' },
+    // With a setting's name misspelt, as a newcomer may: one line names it, and nothing stops.
+    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_PREVIW_PUSH_ID: 'typo' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -455,6 +456,17 @@ describe("the preview of a deployer's own web application on another origin, und
       await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['own-dev-push-id']]));
       await strictPagesGetTheirScripts(app, { webAppOrigin: `http://127.0.0.1:${webApp.port()}`, proxied: preview.proxied, pushId: 'own-dev-push-id', loadsSoFar: 1 });
     });
+  });
+
+  test('listens on loopback only, and said once that a QUORVEL_ variable is no setting', { timeout }, async () => {
+    const preview = await devPreview();
+    const warnings = preview.output().split('\n').filter((line) => line.includes('QUORVEL_PREVIW_PUSH_ID'));
+    assert.deepEqual(warnings, ['Quorvel Lite configuration: QUORVEL_PREVIW_PUSH_ID is not a setting of this app and is ignored; the nearest one is QUORVEL_PREVIEW_PUSH_ID']);
+    const port = new URL(preview.origin).port;
+    const outside = Object.values(os.networkInterfaces()).flat().filter((address) => address && !address.internal && address.family === 'IPv4');
+    for (const { address } of outside) {
+      await assert.rejects(fetch(`http://${address}:${port}/`, { signal: AbortSignal.timeout(5000) }), `the preview answers on ${address}`);
+    }
   });
 
   test("the terminal shows the browser's lines as text: no style directives, no escaped line break at their end", { timeout }, async () => {
