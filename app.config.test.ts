@@ -95,6 +95,8 @@ describe('npx expo config', () => {
     for (const name of Object.keys(env)) {
       if (name.startsWith('QUORVEL_') && !(name in settings)) delete env[name];
     }
+    // Set by this file's own in-process runs of the config, which would keep the warnings back.
+    delete env._QUORVEL_SETTINGS_TOLD;
     const cli = path.join(__dirname, 'node_modules', 'expo', 'bin', 'cli');
     return spawnSync(process.execPath, [cli, 'config', ...args], { cwd: __dirname, env, encoding: 'utf8' });
   }

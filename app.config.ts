@@ -29,17 +29,17 @@ function orExit<T>(read: () => T): T {
   }
 }
 
+/** Set once the warnings below are out, so that the processes Expo starts later (Metro's workers, which read this file too) stay quiet. */
+const SETTINGS_TOLD = '_QUORVEL_SETTINGS_TOLD';
+
 /**
- * Warns once per process about each QUORVEL_ variable that is no setting: Expo evaluates this file many
- * times in one run. Straight to stderr, as the errors go.
+ * Warns once about each QUORVEL_ variable that is no setting: Expo evaluates this file many times in a
+ * run, and in its worker processes. Straight to stderr, as the errors go.
  */
 function warnAboutUnknownSettings(): void {
-  const told = ((globalThis as { quorvelToldSettings?: Set<string> }).quorvelToldSettings ??= new Set());
-  for (const line of unknownSettingWarnings(process.env)) {
-    if (told.has(line)) continue;
-    told.add(line);
-    process.stderr.write(`Quorvel Lite configuration: ${line}\n`);
-  }
+  if (process.env[SETTINGS_TOLD] === '1') return;
+  process.env[SETTINGS_TOLD] = '1';
+  for (const line of unknownSettingWarnings(process.env)) process.stderr.write(`Quorvel Lite configuration: ${line}\n`);
 }
 
 /** The launch colours: the palette's primaryBackground in each scheme, as the first page shows it. */

@@ -392,7 +392,7 @@ async function startDevPreview(webAppUrl) {
   const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(port)], {
     cwd: PROJECT_ROOT,
     // With a setting's name misspelt, as a newcomer may: one line names it, and nothing stops.
-    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_PREVIW_PUSH_ID: 'typo' },
+    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_WEBAPP_URL: 'https://typo.example.com/' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -460,8 +460,8 @@ describe("the preview of a deployer's own web application on another origin, und
 
   test('listens on loopback only, and said once that a QUORVEL_ variable is no setting', { timeout }, async () => {
     const preview = await devPreview();
-    const warnings = preview.output().split('\n').filter((line) => line.includes('QUORVEL_PREVIW_PUSH_ID'));
-    assert.deepEqual(warnings, ['Quorvel Lite configuration: QUORVEL_PREVIW_PUSH_ID is not a setting of this app and is ignored; the nearest one is QUORVEL_PREVIEW_PUSH_ID']);
+    const warnings = preview.output().split('\n').filter((line) => line.includes('QUORVEL_WEBAPP_URL'));
+    assert.deepEqual(warnings, ['Quorvel Lite configuration: QUORVEL_WEBAPP_URL is not a setting of this app and is ignored; the nearest one is QUORVEL_WEB_APP_URL']);
     const port = new URL(preview.origin).port;
     const outside = Object.values(os.networkInterfaces()).flat().filter((address) => address && !address.internal && address.family === 'IPv4');
     for (const { address } of outside) {
