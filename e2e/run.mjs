@@ -6,96 +6,16 @@
 //
 // With --test-name-pattern, --test-skip-pattern or --test-only, only the test files with selected
 // tests run, and only the builds those files use are made.
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
+import { buildsUsedBy, filesWithSelectedTests, selectsTests, TESTS } from './select_tests.mjs';
 import { startStaticServer } from './serve_static.mjs';
-
-const TESTS = [
-  'web_view_with_one_signal.test.mjs',
-  'launch.test.mjs',
-  'preview.test.mjs',
-  'push_arrival.test.mjs',
-  'boundary.test.mjs',
-  'notification_taps.test.mjs',
-  'page_interface.test.mjs',
-  'files_and_sharing.test.mjs',
-  'page_tools.test.mjs',
-  'lifecycle.test.mjs',
-  'device.test.mjs',
-  'own_web_app.test.mjs',
-  'incoming_links.test.mjs',
-  'screen.test.mjs',
-].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
-
-/**
- * Which build a test file uses, by what it names: the fixture's helper or the setting run.mjs passes.
- * A file that names none of them uses no build.
- */
-const BUILDS_NAMED_BY = [
-  ['same-origin', /\bsameOriginAppUrl\b|\bE2E_APP_URL\b/],
-  ['cross-origin', /\bcrossOriginAppUrl\b|\bE2E_CROSS_ORIGIN_APP_URL\b/],
-  ['preview', /\bpreviewPort\b|\bE2E_PREVIEW_PORT\b/],
-  ['push-late', /\bE2E_PUSH_LATE_APP_URL\b/],
-  ['push-now', /\bE2E_PUSH_NOW_(APP_URL|ID)\b/],
-  ['own-web-app', /\bE2E_OWN_WEB_APP_\w+/],
-];
-
-async function buildsUsedBy(files) {
-  const used = new Set();
-  for (const file of files) {
-    const source = await readFile(file, 'utf8');
-    for (const [build, named] of BUILDS_NAMED_BY) if (named.test(source)) used.add(build);
-  }
-  return used;
-}
-
-/** Whether the arguments for node --test select some tests only. */
-function selectsTests(args) {
-  return args.some((arg) => /^--test-(name-pattern|skip-pattern|only)\b/.test(arg));
-}
-
-/**
- * The test files in which `args` select at least one test: node --test runs them with every test
- * failing before it starts (fixture.mjs, E2E_PLAN), and its TAP report names where each test is and
- * whether the pattern left it out.
- */
-async function filesWithSelectedTests(args) {
-  const report = await new Promise((resolve, reject) => {
-    const output = [];
-    const child = spawn(process.execPath, ['--test', '--test-reporter=tap', ...args, ...TESTS], {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, E2E_PLAN: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.stdout.on('data', (chunk) => output.push(chunk));
-    child.on('error', reject);
-    child.on('close', () => resolve(Buffer.concat(output).toString()));
-  });
-  const selected = new Set();
-  let leftOut = false;
-  let suite = false;
-  const lines = report.split('\n');
-  for (const line of lines) {
-    const result = /^\s*(?:not )?ok \d+ - /.exec(line);
-    if (result) {
-      // Left out by the pattern or by --test-only, or skipped by the test itself: it needs nothing.
-      leftOut = /# SKIP\b/.test(line);
-      suite = false;
-      continue;
-    }
-    if (/^\s*type: 'suite'/.test(line)) suite = true;
-    const location = /^\s*location: '(.+):\d+:\d+'$/.exec(line);
-    if (location && !leftOut && !suite) selected.add(path.resolve(location[1]));
-  }
-  return TESTS.filter((file) => selected.has(file));
-}
 
 /** The id that the stand-in of the push-now build reports. */
 const PUSH_NOW_ID = 'preview-push-now-id';
@@ -135,7 +55,7 @@ async function main() {
   // Before the slow builds, so that a missing browser is the first thing reported.
   const chromiumPath = findChromium();
   const extraArgs = process.argv.slice(2);
-  const files = selectsTests(extraArgs) ? await filesWithSelectedTests(extraArgs) : TESTS;
+  const files = selectsTests(extraArgs) ? await filesWithSelectedTests(extraArgs, TESTS) : TESTS;
   if (files.length === 0) {
     console.error(`No browser test is selected by: ${extraArgs.join(' ')}`);
     return 1;
