@@ -95,6 +95,30 @@ describe("the web application's push controls", () => {
     }),
   );
 
+  test('a page of another origin that the app can reach has its messages dropped before they are read', { timeout: TEST_TIMEOUT }, () =>
+    withApp(crossOriginAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      // The app's own origin, which in this build is not the web application's: the frame's page goes there by itself.
+      const elsewhere = new URL('/demo/second.html', crossOriginAppUrl()).href;
+      await frame(app).evaluate((to) => {
+        location.href = to;
+      }, elsewhere);
+      await app.pageLoadsHandled(2);
+      assert.equal(frame(app).url(), elsewhere);
+      const read = await frame(app).evaluate(() => {
+        let asked = false;
+        window.ReactNativeWebView.postMessage({
+          toString() {
+            asked = true;
+            return '{}';
+          },
+        });
+        return asked;
+      });
+      assert.equal(read, false);
+    }),
+  );
+
   test('a page of another origin gets none', { timeout: TEST_TIMEOUT }, () =>
     withApp(crossOriginAppUrl(), async (app) => {
       await app.pageLoadsHandled(1);
