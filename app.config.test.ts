@@ -101,6 +101,8 @@ describe('npx expo config', () => {
     for (const name of Object.keys(env)) {
       if (name.startsWith('QUORVEL_') && !(name in settings)) delete env[name];
     }
+    // Set by this file's own in-process runs of the config, which would keep the warnings back.
+    delete env._QUORVEL_SETTINGS_TOLD;
     const cli = path.join(__dirname, 'node_modules', 'expo', 'bin', 'cli');
     return spawnSync(process.execPath, [cli, 'config', ...args], { cwd: __dirname, env, encoding: 'utf8' });
   }
@@ -212,6 +214,18 @@ describe('npx expo config', () => {
       const config = JSON.parse(run.stdout) as { android: { permissions: string[] }; extra: Record<string, unknown> };
       expect(config.android.permissions).toEqual(permissions);
       expect(config.extra.deviceAccess).toEqual(access);
+    },
+    30_000,
+  );
+
+  test(
+    'a QUORVEL_ variable that is no setting gets one line naming the nearest, and the config is made all the same',
+    () => {
+      const run = expoConfig({ QUORVEL_WEB_APP_URL: URL_OK, QUORVEL_ONESIGNAL_APP_ID: ID_OK, QUORVEL_WEBAPP_URL: 'https://typo.example.com/' });
+
+      expect(run.status).toBe(0);
+      expect(run.stderr).toBe('Quorvel Lite configuration: QUORVEL_WEBAPP_URL is not a setting of this app and is ignored; the nearest one is QUORVEL_WEB_APP_URL\n');
+      expect((JSON.parse(run.stdout) as { extra: Record<string, unknown> }).extra.webAppUrl).toBe(URL_OK);
     },
     30_000,
   );

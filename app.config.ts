@@ -9,6 +9,7 @@ import { SettingsError } from './app_config/common';
 import { devicePermissions, resolveDeviceAccess } from './app_config/device_access';
 import { mergeExtra, resolveEasProjectId, resolveSlug } from './app_config/eas_project';
 import { resolveIdentity } from './app_config/identity';
+import { unknownSettingWarnings } from './app_config/known_settings';
 import { appLinkIntentFilters, resolveLinkSettings, resolveShareTarget, resolveSignInReturnPath, shareTargetPlugins } from './app_config/links';
 import { followsPreviewOrigin, PREVIEW_SIGN_IN_PATH, resolvePreviewProxy, resolvePreviewPush } from './app_config/preview';
 import { resolveReleaseSigning } from './app_config/release_signing';
@@ -28,11 +29,25 @@ function orExit<T>(read: () => T): T {
   }
 }
 
+/** Set once the warnings below are out, so that the processes Expo starts later (Metro's workers, which read this file too) stay quiet. */
+const SETTINGS_TOLD = '_QUORVEL_SETTINGS_TOLD';
+
+/**
+ * Warns once about each QUORVEL_ variable that is no setting: Expo evaluates this file many times in a
+ * run, and in its worker processes. Straight to stderr, as the errors go.
+ */
+function warnAboutUnknownSettings(): void {
+  if (process.env[SETTINGS_TOLD] === '1') return;
+  process.env[SETTINGS_TOLD] = '1';
+  for (const line of unknownSettingWarnings(process.env)) process.stderr.write(`Quorvel Lite configuration: ${line}\n`);
+}
+
 /** The launch colours: the palette's primaryBackground in each scheme, as the first page shows it. */
 const LAUNCH_BACKGROUND = { light: '#F1F4F8', dark: '#1D2428' };
 const BRAND_BLUE = '#4B39EF';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  warnAboutUnknownSettings();
   const settings = orExit(() => resolveSettings(process.env));
   const preview = process.env.QUORVEL_PREVIEW === '1';
   // Only preview builds have the OneSignal stand-in these drive.

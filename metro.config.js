@@ -133,6 +133,12 @@ if (process.env.QUORVEL_PREVIEW === '1') {
       return previewMiddleware.previewPageHeaders(request, response, () => handleWebRequest.call(this, request, response));
     };
   }
+  // Expo prints the browser's console in this terminal (MetroTerminalReporter._log, 'client_log'
+  // events) and formats no %c: without this its lines carry their styles as text.
+  const { MetroTerminalReporter } = require('@expo/cli/build/src/start/server/metro/MetroTerminalReporter');
+  if (typeof MetroTerminalReporter?.prototype?._log === 'function') {
+    MetroTerminalReporter.prototype._log = previewMiddleware.quieterClientLog(MetroTerminalReporter.prototype._log);
+  }
   const enhanceMiddleware = config.server.enhanceMiddleware;
   config.server.enhanceMiddleware = (metroMiddleware, metroServer) => {
     const inner = enhanceMiddleware ? enhanceMiddleware(metroMiddleware, metroServer) : metroMiddleware;

@@ -6,6 +6,17 @@ import { devices } from 'playwright-core';
 
 import { launchChromium } from './browser.mjs';
 
+/**
+ * Set by run.mjs while it finds out which tests a --test-name-pattern selects: every test then fails
+ * at once, unrun, and run.mjs reads from the report which files have selected tests.
+ */
+export const PLANNING = process.env.E2E_PLAN === '1';
+if (PLANNING) {
+  before(() => {
+    throw new Error('only finding out which tests are selected');
+  });
+}
+
 /** Where the web preview's preference store keeps the player id. */
 const PLAYER_ID_KEY = 'quorvel.ff_osplayerid';
 
@@ -133,7 +144,7 @@ export async function openApp(browser, url, { playerId, colorScheme = 'light', c
 export function chromiumForFile() {
   let browser;
   before(async () => {
-    browser = await launchChromium();
+    if (!PLANNING) browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();

@@ -68,6 +68,39 @@ const SPA_PAGE = `<!doctype html><html lang="en"><head><title>Own single-page ap
   <form method="post" action="/api/echo"><input name="name" value="Ada"><button>Send</button></form>
   </body></html>`;
 
+/** The web application's pages with a strict Content-Security-Policy: only its own scripts, or only those with its nonce. */
+const STRICT_PAGES = {
+  '/strict/self': {
+    policy: "default-src 'self'",
+    body: `<!doctype html><title>Strict page</title><h1>Strict page</h1><p id="calls"></p><script src="/static/own.js"></script>`,
+  },
+  '/strict/nonce': {
+    policy: "script-src 'nonce-p4geN0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'",
+    body: `<!doctype html><title>Strict page</title><h1>Strict page</h1><p id="calls"></p><script nonce="p4geN0nce">window.receivedCalls = [];
+      window.setOneSignalId = function () { window.receivedCalls.push(Array.from(arguments)); };</script>`,
+  },
+};
+
+/**
+ * Opens each of the strict pages in the web view as a notification tap does, and checks that the app's
+ * scripts ran in it: the id arrived, the page interface is there, and nothing was refused.
+ */
+async function strictPagesGetTheirScripts(app, { webAppOrigin, proxied, pushId, loadsSoFar }) {
+  let loads = loadsSoFar;
+  for (const path of Object.keys(STRICT_PAGES)) {
+    await app.page.evaluate((address) => window.quorvelPreview.openNotification(address), `${webAppOrigin}${path}`);
+    await app.pageLoadsHandled(++loads);
+    const frame = app.page.mainFrame().childFrames()[0];
+    assert.equal(frame.url(), `${proxied}${path}`);
+    await headingSays(app, 'Strict page');
+    await eventually(async () => assert.deepEqual(await app.receivedCalls(), [[pushId]]), { timeout: 5000 });
+    assert.deepEqual(await frame.evaluate(() => Object.keys(window.quorvelLite.oneSignal)), ['login', 'logout', 'requestPermission', 'permission', 'addTags', 'removeTags']);
+  }
+  assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
+  assert.deepEqual(app.consoleLines.filter((line) => /Content Security Policy/i.test(line)), []);
+  assert.deepEqual(app.pageErrors, []);
+}
+
 /**
  * The deployer's web application: another origin (127.0.0.1 on a port of its own). Its start page
  * needs a session cookie, which its login address sets before it redirects back to an absolute
@@ -138,6 +171,16 @@ function ownWebApp(port) {
       }
       linkUsed = true;
       html('<!doctype html><title>Signed in</title><h1>Signed in by link</h1><script>window.receivedCalls = []; window.setOneSignalId = function () { window.receivedCalls.push(Array.from(arguments)); };</script>');
+      return;
+    }
+    if (url.pathname === '/throws') {
+      html(`<!doctype html><h1>Throws</h1><script>window.setOneSignalId = function () { throw new Error('refused\\n'); };</script>`);
+      return;
+    }
+    // Strict policies, as many frameworks send them: the app's scripts must run without eval all the same.
+    const strict = STRICT_PAGES[url.pathname];
+    if (strict) {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': strict.policy }).end(strict.body);
       return;
     }
     if (url.pathname === '/' || url.pathname.startsWith('/spa/')) {
@@ -275,6 +318,37 @@ describe("the preview of a deployer's own web application on another origin, und
     }),
   );
 
+  test('its pages with a strict Content-Security-Policy get the id and the page interface, without eval', { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(setting('E2E_OWN_WEB_APP_URL'), undefined, async (app) => {
+      await app.pageLoadsHandled(1);
+      const webAppOrigin = `http://127.0.0.1:${setting('E2E_OWN_WEB_APP_PORT')}`;
+      await strictPagesGetTheirScripts(app, { webAppOrigin, proxied: proxied(), pushId: setting('E2E_OWN_WEB_APP_PUSH_ID'), loadsSoFar: 1 });
+    }),
+  );
+
+  test('its server going down while the app is open shows "Can\'t reach the server" and Try again, with a line that says so', { timeout: TEST_TIMEOUT }, () =>
+    chromium.openIn(setting('E2E_OWN_WEB_APP_URL'), undefined, async (app) => {
+      await app.pageLoadsHandled(1);
+      await headingSays(app, 'Own web application');
+      await webApp.stop();
+      try {
+        await app.webApp().getByRole('link', { name: 'Single-page application' }).click();
+        await app.page.getByRole('button', { name: 'Try again' }).waitFor();
+        assert.equal(await app.page.getByText("Can't reach the server").isVisible(), true);
+        const failed = app.consoleLines.filter((line) => line.startsWith('The page did not load: '));
+        assert.deepEqual(failed, [`The page did not load: ${proxied()}/spa/home: The server could not be reached (connect ECONNREFUSED 127.0.0.1:${setting('E2E_OWN_WEB_APP_PORT')})`]);
+        assert.deepEqual(app.consoleLines.filter((line) => line.includes('can only reach pages of its own origin')), []);
+      } finally {
+        await webApp.start();
+      }
+      // Back up, Try again loads the page that failed.
+      await app.page.getByRole('button', { name: 'Try again' }).click();
+      await headingSays(app, 'Home');
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [[setting('E2E_OWN_WEB_APP_PUSH_ID')]]));
+      assert.deepEqual(app.linesStartingWith(INJECTION_ERROR), []);
+    }),
+  );
+
   test('a cookie of another local service on the same host never reaches the web application', { timeout: TEST_TIMEOUT }, async () => {
     const context = await chromium.browser.newContext();
     try {
@@ -317,7 +391,8 @@ async function startDevPreview(webAppUrl) {
   const output = [];
   const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(port)], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id' },
+    // With a setting's name misspelt, as a newcomer may: one line names it, and nothing stops.
+    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_WEBAPP_URL: 'https://typo.example.com/' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -344,7 +419,7 @@ async function startDevPreview(webAppUrl) {
       { timeout: DEV_SERVER_TIMEOUT, interval: 500 },
     );
     await eventually(() => assert.match(String(Buffer.concat(output)), new RegExp(`is served through this preview at http://localhost:${proxyPort}/`)));
-    return { origin, proxied: `http://localhost:${proxyPort}`, stop };
+    return { origin, proxied: `http://localhost:${proxyPort}`, output: () => String(Buffer.concat(output)), stop };
   } catch (error) {
     await stop();
     throw error;
@@ -353,24 +428,59 @@ async function startDevPreview(webAppUrl) {
 
 describe("the preview of a deployer's own web application on another origin, under npm run preview", () => {
   const webApp = ownWebApp(0);
-  let preview;
-  before(async () => {
-    await webApp.start();
-    preview = await startDevPreview(`http://127.0.0.1:${webApp.port()}/app/start.html?regby=android`);
-  }, { timeout: DEV_SERVER_TIMEOUT + 30_000 });
+  // Started by the first of these tests that runs, not in a hook: node runs a suite's hooks even when
+  // a --test-name-pattern leaves out all of its tests.
+  let started;
+  const devPreview = () => (started ??= webApp.start().then(() => startDevPreview(`http://127.0.0.1:${webApp.port()}/app/start.html?regby=android`)));
   after(async () => {
-    await preview?.stop();
+    if (!started) return;
+    await (await started.catch(() => undefined))?.stop();
     await webApp.stop();
   });
+  const timeout = DEV_SERVER_TIMEOUT + TEST_TIMEOUT;
 
-  test("opened at \"/\", which Expo's dev server answers itself, it serves the single-page application as its real origin does", { timeout: TEST_TIMEOUT }, () =>
-    chromium.openIn(`${preview.origin}/`, undefined, async (app) => {
+  test("opened at \"/\", which Expo's dev server answers itself, it serves the single-page application as its real origin does", { timeout }, async () => {
+    const preview = await devPreview();
+    await chromium.openIn(`${preview.origin}/`, undefined, async (app) => {
       await app.pageLoadsHandled(1);
       assert.equal(app.page.mainFrame().childFrames()[0].url(), `${preview.proxied}/app/start.html?regby=android`);
       await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['own-dev-push-id']]));
       await singlePageApplication(app, { proxied: preview.proxied, webApp, pushId: 'own-dev-push-id' });
-    }),
-  );
+    });
+  });
+
+  test('its pages with a strict Content-Security-Policy get the id and the page interface, without eval', { timeout }, async () => {
+    const preview = await devPreview();
+    await chromium.openIn(`${preview.origin}/`, undefined, async (app) => {
+      await app.pageLoadsHandled(1);
+      await eventually(async () => assert.deepEqual(await app.receivedCalls(), [['own-dev-push-id']]));
+      await strictPagesGetTheirScripts(app, { webAppOrigin: `http://127.0.0.1:${webApp.port()}`, proxied: preview.proxied, pushId: 'own-dev-push-id', loadsSoFar: 1 });
+    });
+  });
+
+  test('listens on loopback only, and said once that a QUORVEL_ variable is no setting', { timeout }, async () => {
+    const preview = await devPreview();
+    const warnings = preview.output().split('\n').filter((line) => line.includes('QUORVEL_WEBAPP_URL'));
+    assert.deepEqual(warnings, ['Quorvel Lite configuration: QUORVEL_WEBAPP_URL is not a setting of this app and is ignored; the nearest one is QUORVEL_WEB_APP_URL']);
+    const port = new URL(preview.origin).port;
+    const outside = Object.values(os.networkInterfaces()).flat().filter((address) => address && !address.internal && address.family === 'IPv4');
+    for (const { address } of outside) {
+      await assert.rejects(fetch(`http://${address}:${port}/`, { signal: AbortSignal.timeout(5000) }), `the preview answers on ${address}`);
+    }
+  });
+
+  test("the terminal shows the browser's lines as text: no style directives, no escaped line break at their end", { timeout }, async () => {
+    const preview = await devPreview();
+    await chromium.openIn(`${preview.origin}/`, undefined, async (app) => {
+      await app.pageLoadsHandled(1);
+      // A script run that fails with a message that ends in a line break, as some of Chromium's do.
+      await app.page.evaluate((address) => window.quorvelPreview.openNotification(address), `http://127.0.0.1:${webApp.port()}/throws`);
+      await eventually(() => assert.match(preview.output(), /JS Injection Error: .*refused/));
+      const lines = preview.output().split('\n');
+      assert.deepEqual(lines.filter((line) => line.includes('%c')), []);
+      assert.deepEqual(lines.filter((line) => /\\n\s*$/.test(line)), []);
+    });
+  });
 });
 
 describe("the demo's own pages", () => {

@@ -80,6 +80,45 @@ describe("the web application's push controls", () => {
     }),
   );
 
+  test('a message longer than the app takes is dropped unread, with one line', { timeout: TEST_TIMEOUT }, () =>
+    withApp(pushNowAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      // Longer than MAX_PAGE_MESSAGE_LENGTH (src/web_view/page_message_limits.ts) by one.
+      const length = 16 * 1024 * 1024 + 1;
+      await frame(app).evaluate((n) => window.ReactNativeWebView.postMessage('x'.repeat(n)), length);
+      await eventually(() =>
+        assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('A page message of')), [`A page message of ${length} characters was dropped: the app takes up to ${length - 1}`]),
+      );
+      // The channel still works for the page's own calls.
+      await frame(app).evaluate(() => window.quorvelLite.oneSignal.login('after-the-long-one'));
+      assert.deepEqual(await standInCalls(app), [{ method: 'login', externalId: 'after-the-long-one' }]);
+    }),
+  );
+
+  test('a page of another origin that the app can reach has its messages dropped before they are read', { timeout: TEST_TIMEOUT }, () =>
+    withApp(crossOriginAppUrl(), async (app) => {
+      await app.pageLoadsHandled(1);
+      // The app's own origin, which in this build is not the web application's: the frame's page goes there by itself.
+      const elsewhere = new URL('/demo/second.html', crossOriginAppUrl()).href;
+      await frame(app).evaluate((to) => {
+        location.href = to;
+      }, elsewhere);
+      await app.pageLoadsHandled(2);
+      assert.equal(frame(app).url(), elsewhere);
+      const read = await frame(app).evaluate(() => {
+        let asked = false;
+        window.ReactNativeWebView.postMessage({
+          toString() {
+            asked = true;
+            return '{}';
+          },
+        });
+        return asked;
+      });
+      assert.equal(read, false);
+    }),
+  );
+
   test('a page of another origin gets none', { timeout: TEST_TIMEOUT }, () =>
     withApp(crossOriginAppUrl(), async (app) => {
       await app.pageLoadsHandled(1);

@@ -3,6 +3,9 @@
 // once, or never), serves each build, and runs the tests in Chromium against them.
 //
 //   npm run test:e2e   (node e2e/run.mjs; extra arguments go to node --test, e.g. --test-name-pattern)
+//
+// With --test-name-pattern, --test-skip-pattern or --test-only, only the test files with selected
+// tests run, and only the builds those files use are made.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -11,25 +14,8 @@ import path from 'node:path';
 
 import { findChromium } from './browser.mjs';
 import { buildWebPreview, PROJECT_ROOT } from './build_web.mjs';
+import { buildsUsedBy, filesWithSelectedTests, selectsTests, TESTS } from './select_tests.mjs';
 import { startStaticServer } from './serve_static.mjs';
-
-const TESTS = [
-  'web_view_with_one_signal.test.mjs',
-  'launch.test.mjs',
-  'preview.test.mjs',
-  'push_arrival.test.mjs',
-  'boundary.test.mjs',
-  'notification_taps.test.mjs',
-  'page_interface.test.mjs',
-  'files_and_sharing.test.mjs',
-  'page_tools.test.mjs',
-  'lifecycle.test.mjs',
-  'device.test.mjs',
-  'own_web_app.test.mjs',
-  'incoming_links.test.mjs',
-  'screen.test.mjs',
-  'passkeys_and_payments.test.mjs',
-].map((name) => path.join(PROJECT_ROOT, 'e2e', name));
 
 /** The id that the stand-in of the push-now build reports. */
 const PUSH_NOW_ID = 'preview-push-now-id';
@@ -53,9 +39,9 @@ function freePort() {
 /** The id that the stand-in of the build of a deployer's own web application reports. */
 const OWN_WEB_APP_PUSH_ID = 'own-web-app-push-id';
 
-function runTests(env, extraArgs) {
+function runTests(env, extraArgs, files) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--test', ...extraArgs, ...TESTS], {
+    const child = spawn(process.execPath, ['--test', ...extraArgs, ...files], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, ...env },
       stdio: 'inherit',
@@ -68,6 +54,13 @@ function runTests(env, extraArgs) {
 async function main() {
   // Before the slow builds, so that a missing browser is the first thing reported.
   const chromiumPath = findChromium();
+  const extraArgs = process.argv.slice(2);
+  const files = selectsTests(extraArgs) ? await filesWithSelectedTests(extraArgs, TESTS) : TESTS;
+  if (files.length === 0) {
+    console.error(`No browser test is selected by: ${extraArgs.join(' ')}`);
+    return 1;
+  }
+  const needed = await buildsUsedBy(files);
 
   const work = await mkdtemp(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const servers = [];
@@ -133,19 +126,22 @@ async function main() {
       },
     ];
     const describe = (build) => build.webAppUrl ?? 'the demo web application on its own origin';
+    if (files !== TESTS) {
+      console.log(`== the selected tests are in ${files.map((file) => path.basename(file)).join(', ')}; they use the builds ${[...needed].join(', ') || 'none'}`);
+    }
     await Promise.all([
       // One after the other on one Metro cache, without --clear: each build must carry its own address.
       (async () => {
         const tempDir = path.join(work, 'tmp');
         const earlier = [];
-        for (const build of sharedCacheBuilds) {
+        for (const build of sharedCacheBuilds.filter(({ name }) => needed.has(name))) {
           console.log(`== building the web preview for ${describe(build)}`);
           await buildWebPreview({ ...build, tempDir, notCarrying: earlier });
           if (build.webAppUrl) earlier.push(build.webAppUrl);
         }
       })(),
       // Side by side with those, each in a cache of its own.
-      ...ownCacheBuilds.map((build) => {
+      ...ownCacheBuilds.filter(({ name }) => needed.has(name)).map((build) => {
         console.log(`== building the web preview for ${describe(build)}`);
         return buildWebPreview({ ...build, tempDir: path.join(work, `tmp-${build.name}`) });
       }),
@@ -166,7 +162,8 @@ async function main() {
         E2E_OWN_WEB_APP_PROXY_PORT: String(ownWebApp.proxyPort),
         E2E_OWN_WEB_APP_PUSH_ID: OWN_WEB_APP_PUSH_ID,
       },
-      process.argv.slice(2),
+      extraArgs,
+      files,
     );
   } finally {
     await Promise.all(servers.map((server) => server.close()));

@@ -1,4 +1,4 @@
-import { spawnSync } from 'child_process';
+import { spawn, spawnSync } from 'child_process';
 import net from 'net';
 import path from 'path';
 
@@ -55,6 +55,31 @@ describe('npm run preview and its port', () => {
     await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(suggested, resolve));
     await new Promise((resolve) => probe.close(resolve));
     expect(result.status).toBe(1);
+  });
+
+  test('without a web application of its own, it says in one line that it shows the demo', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, resolve));
+    const free = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const env: NodeJS.ProcessEnv = { ...process.env, QUORVEL_WEB_APP_URL: '' };
+    for (const name of Object.keys(env)) if (name.startsWith('npm_config_')) delete env[name];
+    const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(free)], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'ignore'] });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const first = await new Promise<string>((resolve) => {
+        let text = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          text += chunk;
+          if (text.includes('\n')) resolve(text.split('\n')[0]);
+        });
+      });
+      expect(first).toBe(`Preview: QUORVEL_WEB_APP_URL is not set, so the app shows the demo web application that this preview serves (http://localhost:${free}/demo/index.html?regby=android)`);
+    } finally {
+      // Expo's dev server has only begun to start: the preview passes the signal on to it.
+      child.kill('SIGTERM');
+      await exited;
+    }
   });
 
   test('with a web application of its own, a port in use for it is one line that suggests one that is free', async () => {

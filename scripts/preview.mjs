@@ -6,7 +6,8 @@
 //
 // Expo turns reloads off under CI=1, so this runs it without; it asks nothing when its output is
 // not a terminal (scripts, tests). A port in use is one line saying how to pick another, instead
-// of Expo's prompt, which a non-interactive run answers with an error.
+// of Expo's prompt, which a non-interactive run answers with an error. It listens on this machine's
+// loopback interface only (Expo's --localhost) unless given Expo's --lan, --tunnel or --host.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -104,7 +105,16 @@ const env = {
 };
 delete env.npm_config_port;
 delete env.CI;
+// Without the address the app loads the demo web application, which this server serves itself; with
+// one, the server's start says where it is served (metro.config.js) or the frame loads it directly.
+if (!process.env.QUORVEL_WEB_APP_URL?.trim()) {
+  console.log(`Preview: QUORVEL_WEB_APP_URL is not set, so the app shows the demo web application that this preview serves (http://localhost:${port}/demo/index.html?regby=android)`);
+}
+
+// Expo's dev server listens on every interface unless told (MetroBundlerDevServer passes `localhost`
+// as the host only for --localhost): the preview and its demo are for this machine.
+const hostChosen = rest.some((arg) => ['--lan', '--tunnel', '--localhost', '--host', '-m'].includes(arg) || arg.startsWith('--host='));
 const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port), ...rest], { cwd: root, env, stdio: 'inherit' });
+const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port), ...(hostChosen ? [] : ['--localhost']), ...rest], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -6,6 +6,7 @@ const http = require('http');
 const https = require('https');
 const zlib = require('zlib');
 const { Buffer } = require('buffer');
+const { randomBytes } = require('crypto');
 
 /** The port a preview build that was given its own web application expects it on, unless told (app_config/preview.ts says the same). */
 const DEFAULT_PROXY_PORT = 8082;
@@ -23,13 +24,21 @@ const NAVIGATION_WAIT_MS = 30_000;
 /** Headers of one connection that a proxy does not pass on (RFC 9110, 7.6.1). */
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
 
-/** Content encodings the proxy can undo to put its script into a page; others are not asked for. */
+/**
+ * The largest page the proxy puts its script into, in bytes as sent and decoded; a larger one passes
+ * on as it came. Pages are held whole in memory for that, and a small compressed answer can decode to
+ * far more than a string may hold.
+ */
+const MAX_PAGE_BYTES = 16 * 1024 * 1024;
+
+/** Content encodings the proxy can undo to put its script into a page (never beyond `limit` bytes); others are not asked for. */
 const DECODERS = {
-  gzip: (bytes) => zlib.gunzipSync(bytes),
-  'x-gzip': (bytes) => zlib.gunzipSync(bytes),
+  gzip: (bytes, limit) => zlib.gunzipSync(bytes, { maxOutputLength: limit }),
+  'x-gzip': (bytes, limit) => zlib.gunzipSync(bytes, { maxOutputLength: limit }),
   // Browsers take deflate with and without its zlib wrapper; servers send both.
-  deflate: (bytes) => (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && (bytes[0] * 256 + bytes[1]) % 31 === 0 ? zlib.inflateSync(bytes) : zlib.inflateRawSync(bytes)),
-  br: (bytes) => zlib.brotliDecompressSync(bytes),
+  deflate: (bytes, limit) =>
+    bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && (bytes[0] * 256 + bytes[1]) % 31 === 0 ? zlib.inflateSync(bytes, { maxOutputLength: limit }) : zlib.inflateRawSync(bytes, { maxOutputLength: limit }),
+  br: (bytes, limit) => zlib.brotliDecompressSync(bytes, { maxOutputLength: limit }),
 };
 
 /**
@@ -38,10 +47,21 @@ const DECODERS = {
  */
 const AGENT_CLUSTER_HEADER = ['Origin-Agent-Cluster', '?0'];
 
+/** Where the frame script keeps the nonce its tag was given, for the app's page (src/web_view/web_view_surface.web.tsx reads it). */
+const FRAME_NONCE_NAME = '__quorvelPreviewNonce';
+
 /** The script each of the web application's documents runs first. */
 const FRAME_SCRIPT = `// The preview app's page sets the same, so that it can run its scripts in this page.
 try { document.domain = location.hostname; } catch (error) { console.warn('The preview cannot reach this page: ' + error); }
+// The app's page runs its scripts here as script elements with this nonce: a strict policy refuses eval.
+try {
+  var nonce = document.currentScript && document.currentScript.nonce;
+  if (nonce) Object.defineProperty(window, '${FRAME_NONCE_NAME}', { value: nonce });
+} catch (error) {}
 `;
+
+/** The name of the meta element that marks the proxy's own page for a web application it could not reach. */
+const UNREACHABLE_MARK = 'quorvel-preview-unreachable';
 
 function parseUrl(value, base) {
   try {
@@ -287,11 +307,63 @@ function scriptNonce(contentSecurityPolicy) {
       // The first of a name counts.
       if (!directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
     }
-    const sources = directives.get('script-src-elem') ?? directives.get('script-src') ?? directives.get('default-src') ?? [];
+    const sources = scriptSources(directives)?.sources ?? [];
     const nonce = sources.map((source) => /^'nonce-([A-Za-z0-9+/_=-]+)'$/.exec(source)?.[1]).find(Boolean);
     if (nonce) return nonce;
   }
   return undefined;
+}
+
+/** The sources a policy's directives give script elements: of script-src-elem, else script-src, else default-src; with the directive's name. */
+function scriptSources(directives) {
+  for (const name of ['script-src-elem', 'script-src', 'default-src']) {
+    if (directives.has(name)) return { name, sources: directives.get(name) };
+  }
+  return undefined;
+}
+
+/**
+ * `policy` (a Content-Security-Policy header, one or more policies) with `nonce` allowed for script
+ * elements wherever it restricts them and allows no inline script already: the app's scripts run in
+ * the page as script elements with the nonce (on a device, evaluateJavascript is no subject of the
+ * page's policy). A list with 'unsafe-inline' and no nonce or hash stays as it is, since a nonce there
+ * would turn 'unsafe-inline' off for the page's own inline scripts. Where only default-src restricts
+ * scripts, a script-src of the same sources and the nonce is added.
+ */
+function withScriptNonce(policy, nonce) {
+  return String(policy)
+    .split(',')
+    .map((one) => {
+      const directives = new Map();
+      for (const directive of one.split(';')) {
+        const [name, ...sources] = directive.trim().split(/[\t\n\f\r ]+/);
+        if (name !== '' && !directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
+      }
+      const scripts = scriptSources(directives);
+      if (!scripts) return one;
+      const lower = scripts.sources.map((source) => source.toLowerCase());
+      const nonceOrHash = lower.some((source) => /^'(nonce|sha256|sha384|sha512)-/.test(source));
+      if (lower.includes(`'nonce-${nonce.toLowerCase()}'`) || (lower.includes("'unsafe-inline'") && !nonceOrHash)) return one;
+      // 'none' beside another source means nothing; without it the list would allow none.
+      const sources = [...scripts.sources.filter((source) => source.toLowerCase() !== "'none'"), `'nonce-${nonce}'`].join(' ');
+      if (scripts.name === 'default-src') return `${one.replace(/;?\s*$/, '')}; script-src ${sources}`;
+      let replaced = false;
+      return one
+        .split(';')
+        .map((directive) => {
+          const [name] = directive.trim().split(/[\t\n\f\r ]+/);
+          if (replaced || name.toLowerCase() !== scripts.name) return directive;
+          replaced = true;
+          return ` ${scripts.name} ${sources}`;
+        })
+        .join(';');
+    })
+    .join(',');
+}
+
+/** A nonce of the proxy's own for a page whose policy has none for scripts. */
+function newNonce() {
+  return randomBytes(18).toString('base64');
 }
 
 /**
@@ -318,13 +390,30 @@ function withFrameScript(page, contentSecurityPolicy, contentType) {
 }
 
 /**
+ * Whether `X-Frame-Options` (a list: Node joins repeated headers with commas) refuses every frame, as
+ * browsers read it (the HTML standard's "check a navigation response's adherence to X-Frame-Options"):
+ * DENY, or several different values of which one is known. SAMEORIGIN and values it ignores do not.
+ */
+function frameOptionsDeny(value) {
+  const values = new Set(
+    String(value)
+      .split(',')
+      .map((one) => one.trim().toLowerCase())
+      .filter((one) => one !== ''),
+  );
+  const known = ['deny', 'sameorigin', 'allowall'].some((one) => values.has(one));
+  return values.has('deny') || (values.size > 1 && known);
+}
+
+/**
  * The answer's framing rules as the preview must apply them: on a device the web application's page is
  * no one's frame, in the preview it is the frame of the app's page (`ancestor`, another port), which
  * `X-Frame-Options` and `frame-ancestors 'self'` would refuse. So that page is allowed besides what the
- * rules allow; nothing else is. Changes `headers` (an answer's, by lower-case name).
+ * rules allow; nothing else is. An `X-Frame-Options` of any value becomes `frame-ancestors` with that
+ * page: with 'self' too unless it refuses every frame. Changes `headers` (an answer's, by lower-case name).
  */
 function allowPreviewAncestor(headers, ancestor) {
-  const frameOptions = String(headers['x-frame-options'] ?? '').trim().toLowerCase();
+  const frameOptions = headers['x-frame-options'];
   delete headers['x-frame-options'];
   let named = false;
   const policy = headers['content-security-policy'];
@@ -346,8 +435,8 @@ function allowPreviewAncestor(headers, ancestor) {
       .join(',');
   }
   // A frame-ancestors directive overrides X-Frame-Options in the browser, so only without one does it say anything.
-  if (!named && (frameOptions === 'sameorigin' || frameOptions === 'deny')) {
-    const rule = `frame-ancestors ${frameOptions === 'sameorigin' ? "'self' " : ''}${ancestor}`;
+  if (!named && frameOptions !== undefined) {
+    const rule = `frame-ancestors ${frameOptionsDeny(frameOptions) ? '' : "'self' "}${ancestor}`;
     headers['content-security-policy'] = typeof policy === 'string' ? `${headers['content-security-policy']}, ${rule}` : rule;
   }
 }
@@ -372,7 +461,7 @@ function ownHosts(port) {
  * Returns a request listener, with `upgrade` for the server's upgrade event; `port` is the port the listener is reached on, `previewPort` the port of
  * the app's page, which frames the web application's pages (on the host the request named).
  */
-function createWebAppProxy({ target, port, previewPort, allowAuthorization = false, navigationAnswers, onError = (line) => console.error(line) }) {
+function createWebAppProxy({ target, port, previewPort, allowAuthorization = false, navigationAnswers, maxPageBytes = MAX_PAGE_BYTES, onError = (line) => console.error(line) }) {
   const targetOrigin = new URL(target).origin;
   const targetUrl = new URL(targetOrigin);
   const client = targetUrl.protocol === 'https:' ? https : http;
@@ -539,20 +628,51 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
           answer.on('error', () => response.destroy());
           return;
         }
+        // The frame script's tag carries the page's nonce for scripts, or one of the proxy's own that the policy now allows.
+        if (typeof out['content-security-policy'] === 'string') {
+          out['content-security-policy'] = withScriptNonce(out['content-security-policy'], scriptNonce(out['content-security-policy']) ?? newNonce());
+        }
         const chunks = [];
-        answer.on('data', (chunk) => chunks.push(chunk));
+        let size = 0;
+        let asItCame = false;
+        /** The page as the web application sent it, without the frame script, and one line that says why. */
+        const passOn = (why) => {
+          asItCame = true;
+          onError(`Preview proxy: the page ${upstreamUrl.href} ${why}: it is passed on as it came, without the preview's script, so the app cannot reach it`);
+          if (!send()) return false;
+          for (const chunk of chunks.splice(0)) response.write(chunk);
+          return true;
+        };
+        answer.on('data', (chunk) => {
+          if (asItCame) return;
+          size += chunk.length;
+          chunks.push(chunk);
+          if (size <= maxPageBytes) return;
+          if (passOn(`is larger than ${maxPageBytes / 1024 / 1024} MiB`)) answer.pipe(response);
+        });
         answer.on('end', () => {
+          if (asItCame) return;
           const sent = Buffer.concat(chunks);
           let decoded;
           try {
             // No bytes at all (a redirect's empty body) are an empty page in any encoding, as for the browser.
-            decoded = encoding === 'identity' || sent.length === 0 ? sent : DECODERS[encoding](sent);
+            decoded = encoding === 'identity' || sent.length === 0 ? sent : DECODERS[encoding](sent, maxPageBytes);
           } catch (error) {
+            if (error.code === 'ERR_BUFFER_TOO_LARGE') {
+              if (passOn(`decodes to more than ${maxPageBytes / 1024 / 1024} MiB`)) response.end();
+              return;
+            }
             onError(`Preview proxy: the page ${upstreamUrl.href} could not be read: ${error.message}`);
             response.destroy();
             return;
           }
-          const page = withFrameScript(decoded, out['content-security-policy'], out['content-type']);
+          let page;
+          try {
+            page = withFrameScript(decoded, out['content-security-policy'], out['content-type']);
+          } catch (error) {
+            if (passOn(`could not take the preview's script (${error.message})`)) response.end();
+            return;
+          }
           delete out['content-encoding'];
           out['content-length'] = String(page.length);
           if (send()) response.end(page);
@@ -570,7 +690,21 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
     upstream.on('error', (error) => {
       if (abandoned) return;
       onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
-      // No answer at all, as the device would get from a server that is down: the app shows "Try again".
+      // The app's frame gets a page that says so, which the app's page reads as the failed load that
+      // a device's web view reports (and shows "Try again"); anything else gets no answer at all, as
+      // from a server that is down.
+      if (isFrameNavigation(request) && !response.headersSent) {
+        const page = Buffer.from(unreachablePage(error.message));
+        response.writeHead(502, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Length': String(page.length),
+          'Cache-Control': 'no-store',
+          ...(previewPort !== undefined ? { 'Content-Security-Policy': `frame-ancestors http://${new URL(ownOrigin).hostname}:${previewPort}` } : {}),
+          [AGENT_CLUSTER_HEADER[0]]: AGENT_CLUSTER_HEADER[1],
+        });
+        response.end(page);
+        return;
+      }
       response.destroy();
     });
     request.pipe(upstream);
@@ -583,7 +717,7 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
  * Resolves with its port and a close function; rejects with a message that says what to do when the
  * port is taken.
  */
-async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1', allowAuthorization, navigationAnswers, onError }) {
+async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1', allowAuthorization, navigationAnswers, maxPageBytes, onError }) {
   const server = http.createServer();
   await new Promise((resolve, reject) => {
     server.once('error', (error) => {
@@ -594,7 +728,7 @@ async function startWebAppProxy({ target, port, previewPort, host = '127.0.0.1',
     server.listen(port, host, resolve);
   });
   const actual = server.address().port;
-  const proxy = createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, onError });
+  const proxy = createWebAppProxy({ target, port: actual, previewPort, allowAuthorization, navigationAnswers, maxPageBytes, onError });
   server.on('request', proxy);
   // Sockets handed over to a web socket are no longer the server's connections: closing ends them too.
   const tunnels = new Set();
@@ -660,6 +794,55 @@ function createDemoPages() {
   };
 }
 
+/** Text for an HTML page: its markup characters escaped. */
+function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/**
+ * What the frame gets for a navigation that the web application's server did not answer: a page the
+ * app's page can reach (it sets document.domain as the frame script does), marked with the failure.
+ */
+function unreachablePage(reason) {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="${UNREACHABLE_MARK}" content="${escapeHtml(reason)}"><script>${FRAME_SCRIPT}</script><title>The server could not be reached</title></head><body><p>The preview could not reach the web application's server: ${escapeHtml(reason)}</p></body></html>`;
+}
+
+/**
+ * A console call's arguments (format first) without its `%c` directives and the styles they take:
+ * Expo prints the browser's console lines in the terminal, where styles are text.
+ */
+function withoutStyleDirectives(data) {
+  const [format, ...args] = data;
+  if (typeof format !== 'string' || !format.includes('%c')) return data;
+  const dropped = new Set();
+  let next = 0;
+  const text = format.replace(/%[sdifoOc%]/g, (directive) => {
+    if (directive === '%%') return directive;
+    const at = next++;
+    if (directive !== '%c') return directive;
+    dropped.add(at);
+    return '';
+  });
+  return [text, ...args.filter((_, at) => !dropped.has(at))];
+}
+
+/** What React DOM's development build writes to every browser's console, for a reader of the browser's console. */
+const REACT_DEVTOOLS_HINT = /^Download the React DevTools\b/;
+
+/**
+ * Expo's terminal reporter's `_log`, wrapped: the browser's console lines ('client_log' events of
+ * MetroTerminalReporter) without style directives, and without React DOM's hint about its developer
+ * tools, which stays in the browser's console.
+ */
+function quieterClientLog(log) {
+  return function (event) {
+    if (event?.type !== 'client_log' || !Array.isArray(event.data)) return log.call(this, event);
+    const data = withoutStyleDirectives(event.data);
+    if (typeof data[0] === 'string' && REACT_DEVTOOLS_HINT.test(data[0])) return undefined;
+    return log.call(this, { ...event, data });
+  };
+}
+
 /** The line printed when a preview server starts with the proxy. */
 function proxyStartLine(target, proxyOrigin) {
   const url = new URL(target);
@@ -668,7 +851,10 @@ function proxyStartLine(target, proxyOrigin) {
 
 module.exports = {
   DEFAULT_PROXY_PORT,
+  FRAME_NONCE_NAME,
   FRAME_SCRIPT_PATH,
+  MAX_PAGE_BYTES,
+  UNREACHABLE_MARK,
   NAVIGATION_PATH,
   authorizationSetting,
   createDemoPages,
@@ -678,6 +864,9 @@ module.exports = {
   proxyStartLine,
   rewriteLocation,
   rewriteSetCookie,
+  quieterClientLog,
   startWebAppProxy,
   withFrameScript,
+  withScriptNonce,
+  withoutStyleDirectives,
 };

@@ -5,7 +5,7 @@ import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, shared with metro.config.js
 const preview = require('./preview_middleware');
-const { authorizationSetting, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, FRAME_SCRIPT_PATH, NAVIGATION_PATH } = preview;
+const { authorizationSetting, quieterClientLog, withoutStyleDirectives, createDemoPages, createNavigationAnswers, rewriteSetCookie, startWebAppProxy, withFrameScript, FRAME_SCRIPT_PATH, MAX_PAGE_BYTES, NAVIGATION_PATH, UNREACHABLE_MARK } = preview;
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse, next: () => void) => void;
 type Served = { origin: string; port: number; close: () => Promise<void> };
@@ -45,6 +45,10 @@ const FRAME_NAVIGATION = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'ifra
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body>page</body></html>';
 
+/** A page longer than the proxy puts its script into, and a small gzip that decodes to far more. */
+const LARGE_PAGE = Buffer.concat([Buffer.from('<!doctype html><html><head>'), Buffer.alloc(MAX_PAGE_BYTES, ' ')]);
+const BOMB = zlib.gzipSync(Buffer.concat([Buffer.from('<!doctype html><html><head>'), Buffer.alloc(4 * MAX_PAGE_BYTES, ' ')]));
+
 describe("the preview's server of a web application of another origin", () => {
   let webApp: Served;
   let proxy: Awaited<ReturnType<typeof startWebAppProxy>>;
@@ -82,6 +86,9 @@ describe("the preview's server of a web application of another origin", () => {
               .writeHead(Number(url.searchParams.get('status')), { 'Content-Type': 'text/html', 'Content-Encoding': url.searchParams.get('as') ?? '', ...(url.searchParams.get('status') === '302' ? { Location: '/page' } : {}) })
               .end(Buffer.from(url.searchParams.get('body') ?? '', 'base64url')),
           '/gzipped': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync(PAGE)),
+          '/policy': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Security-Policy': url.searchParams.get('csp') ?? '' }).end(PAGE),
+          '/large': () => response.writeHead(200, { 'Content-Type': 'text/html' }).end(LARGE_PAGE),
+          '/bomb': () => response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(BOMB),
           '/data.json.gz': () => response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(zlib.gzipSync('{"a":1}')),
           '/file': () => response.writeHead(200, { 'Content-Disposition': 'attachment; filename="r.csv"', 'Content-Type': 'text/csv' }).end('a,b\n'),
           '/nothing': () => response.writeHead(204).end(),
@@ -287,21 +294,63 @@ describe("the preview's server of a web application of another origin", () => {
   test.each([
     { name: 'SAMEORIGIN', frameOptions: 'SAMEORIGIN', policy: undefined, sent: "frame-ancestors 'self' http://localhost:8081" },
     { name: 'DENY', frameOptions: 'deny', policy: undefined, sent: 'frame-ancestors http://localhost:8081' },
-    { name: "frame-ancestors 'self' beside other directives", frameOptions: 'DENY', policy: "default-src 'self'; frame-ancestors 'self' https://partner.example", sent: "default-src 'self'; frame-ancestors 'self' https://partner.example http://localhost:8081" },
+    { name: "frame-ancestors 'self' beside other directives", frameOptions: 'DENY', policy: "default-src 'self'; frame-ancestors 'self' https://partner.example", sent: "default-src 'self'; frame-ancestors 'self' https://partner.example http://localhost:8081; script-src 'self' 'nonce-N'" },
     { name: "frame-ancestors 'none'", frameOptions: undefined, policy: "frame-ancestors 'none'", sent: 'frame-ancestors http://localhost:8081' },
-    { name: 'another policy beside X-Frame-Options', frameOptions: 'SAMEORIGIN', policy: "script-src 'self'", sent: "script-src 'self', frame-ancestors 'self' http://localhost:8081" },
+    { name: 'another policy beside X-Frame-Options', frameOptions: 'SAMEORIGIN', policy: "script-src 'self'", sent: "script-src 'self' 'nonce-N', frame-ancestors 'self' http://localhost:8081" },
+    { name: 'SAMEORIGIN sent twice, which Node joins', frameOptions: ['SAMEORIGIN', 'SAMEORIGIN'], policy: undefined, sent: "frame-ancestors 'self' http://localhost:8081" },
+    { name: 'a value browsers ignore', frameOptions: 'ALLOW-FROM https://partner.example', policy: undefined, sent: "frame-ancestors 'self' http://localhost:8081" },
+    { name: 'values that contradict each other, which browsers read as DENY', frameOptions: ['SAMEORIGIN', 'DENY'], policy: undefined, sent: 'frame-ancestors http://localhost:8081' },
     { name: 'no rule at all', frameOptions: undefined, policy: undefined, sent: undefined },
   ])("a page framed only by its own origin ($name) may be the app page's frame, and no other site's", async ({ frameOptions, policy, sent }) => {
     const answer = await ask(`${own}/framed?rules=${encodeURIComponent(JSON.stringify([frameOptions, policy]))}`);
     expect(answer.status).toBe(200);
     expect(answer.headers['x-frame-options']).toBeUndefined();
-    expect(answer.headers['content-security-policy']).toBe(sent);
+    // The nonce for the app's scripts is the proxy's own, new for each page.
+    expect(String(answer.headers['content-security-policy'] ?? '').replace(/'nonce-[^']+'/g, "'nonce-N'")).toBe(sent ?? '');
+  });
+
+  // The app's scripts run in the page as script elements with the frame script's nonce, never through eval.
+  test.each([
+    { name: "default-src 'self'", policy: "default-src 'self'", sent: "default-src 'self'; script-src 'self' 'nonce-N'" },
+    { name: 'script-src without a nonce', policy: "script-src 'self' https://cdn.example; img-src *", sent: "script-src 'self' https://cdn.example 'nonce-N'; img-src *" },
+    { name: "script-src 'none'", policy: "script-src 'none'", sent: "script-src 'nonce-N'" },
+    { name: 'script-src-elem before script-src', policy: "script-src 'self'; script-src-elem 'self'", sent: "script-src 'self'; script-src-elem 'self' 'nonce-N'" },
+    { name: "the page's own nonce", policy: "script-src 'nonce-r4nd0m' 'strict-dynamic'", sent: "script-src 'nonce-r4nd0m' 'strict-dynamic'" },
+    { name: "'unsafe-inline', which a nonce would turn off", policy: "script-src 'self' 'unsafe-inline'", sent: "script-src 'self' 'unsafe-inline'" },
+    { name: 'two policies, one with the nonce', policy: "script-src 'nonce-r4nd0m', default-src 'self'", sent: "script-src 'nonce-r4nd0m', default-src 'self'; script-src 'self' 'nonce-r4nd0m'" },
+    { name: 'no rule for scripts', policy: "img-src 'self'", sent: "img-src 'self'" },
+  ])('a page whose policy has $name lets the frame script and its nonce in', async ({ policy, sent }) => {
+    const answer = await ask(`${own}/policy?csp=${encodeURIComponent(policy)}`);
+    const tagNonce = /<script src="[^"]+"(?: nonce="([^"]+)")?><\/script>/.exec(answer.body)?.[1];
+    const forwarded = String(answer.headers['content-security-policy']);
+    const proxyNonce = /'nonce-(?!r4nd0m')([^']+)'/.exec(forwarded)?.[1];
+    expect(forwarded.replace(`'nonce-${proxyNonce}'`, "'nonce-N'")).toBe(sent);
+    // The tag carries the nonce that the forwarded policy allows, the page's where it has one.
+    expect(tagNonce).toBe(proxyNonce ?? (sent.includes('r4nd0m') ? 'r4nd0m' : undefined));
+  });
+
+  test('each page gets a nonce of its own', async () => {
+    const nonces = await Promise.all([1, 2].map(async () => /'nonce-([^']+)'/.exec(String((await ask(`${own}/policy?csp=${encodeURIComponent("default-src 'self'")}`)).headers['content-security-policy']))?.[1]));
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
+  test.each([
+    { name: 'longer than it puts its script into', path: '/large', sent: LARGE_PAGE, encoding: undefined, why: `is larger than ${MAX_PAGE_BYTES / 1024 / 1024} MiB` },
+    { name: 'that decodes to more than that', path: '/bomb', sent: BOMB, encoding: 'gzip', why: `decodes to more than ${MAX_PAGE_BYTES / 1024 / 1024} MiB` },
+  ])('a page $name passes on as it came, with one line, and the server stays up', async ({ path, sent, encoding, why }) => {
+    const answer = await ask(`${own}${path}`, { 'Accept-Encoding': 'gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(Buffer.from(answer.body, 'latin1').equals(sent)).toBe(true);
+    expect(lines).toEqual([`Preview proxy: the page ${webApp.origin}${path} ${why}: it is passed on as it came, without the preview's script, so the app cannot reach it`]);
+    expect((await ask(`${own}/page`)).status).toBe(200);
   });
 
   test('serves the frame script itself', async () => {
     const answer = await ask(`${own}${FRAME_SCRIPT_PATH}`);
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('document.domain = location.hostname');
+    expect(answer.body).toContain('document.currentScript.nonce');
     expect(seen).toEqual([]);
   });
 
@@ -383,6 +432,25 @@ describe("the preview's server of a web application of another origin", () => {
     try {
       await expect(ask(`http://localhost:${server.port}/`)).rejects.toThrow(/socket hang up|ECONNRESET/);
       expect(errors).toEqual([expect.stringMatching(new RegExp(`^Preview proxy: GET ${origin}/ failed: .*ECONNREFUSED`))]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("a web application that is down gives the app's frame a page that says so, which the app's page can reach", async () => {
+    const down = await listen(() => {});
+    const origin = down.origin;
+    await down.close();
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: origin, port: 0, previewPort: 8081, onError: (line: string) => errors.push(line) });
+    try {
+      const answer = await ask(`http://localhost:${server.port}/spa/home`, FRAME_NAVIGATION);
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-security-policy']).toBe('frame-ancestors http://localhost:8081');
+      expect(answer.headers['origin-agent-cluster']).toBe('?0');
+      expect(answer.body).toMatch(new RegExp(`<meta name="${UNREACHABLE_MARK}" content="connect ECONNREFUSED 127\\.0\\.0\\.1:\\d+">`));
+      expect(answer.body).toContain('document.domain = location.hostname');
+      expect(errors).toEqual([expect.stringMatching(new RegExp(`^Preview proxy: GET ${origin}/spa/home failed: .*ECONNREFUSED`))]);
     } finally {
       await server.close();
     }
@@ -573,6 +641,26 @@ describe('pieces of the proxy', () => {
     { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
   ])('a page in $name gets the tag in its own encoding', ({ page, out, type }) => {
     expect(withFrameScript(page, undefined, type)).toEqual(out);
+  });
+});
+
+describe("the browser's console lines in the preview's terminal", () => {
+  test.each([
+    { name: 'a style directive and its style', data: ['%cBold%c and plain %s', 'font-weight:bold', '', 'text'], out: ['Bold and plain %s', 'text'] },
+    { name: 'a %% that is no directive', data: ['100%% %cdone', 'color:red'], out: ['100%% done'] },
+    { name: 'no style directive', data: ['plain %s', 'x'], out: ['plain %s', 'x'] },
+    { name: 'no text first', data: [{ a: 1 }, '%c'], out: [{ a: 1 }, '%c'] },
+  ])('keep their text without $name', ({ data, out }) => {
+    expect(withoutStyleDirectives(data)).toEqual(out);
+  });
+
+  test("React DOM's hint about its developer tools stays in the browser; other lines reach the terminal", () => {
+    const printed: unknown[] = [];
+    const log = quieterClientLog((event: unknown) => printed.push(event));
+    log({ type: 'client_log', level: 'info', data: ['%cDownload the React DevTools for a better development experience: https://react.dev/link/react-devtools', 'font-weight:bold'] });
+    log({ type: 'client_log', level: 'warn', data: ['%cstyled', 'color:red'] });
+    log({ type: 'bundle_build_done', buildID: '1' });
+    expect(printed).toEqual([{ type: 'client_log', level: 'warn', data: ['styled'] }, { type: 'bundle_build_done', buildID: '1' }]);
   });
 });
 

@@ -6,6 +6,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { crossOriginFrameFailure } from './cross_origin_frame';
+import { MAX_PAGE_MESSAGE_LENGTH } from './page_message_limits';
 import { previewWebAppOrigin } from '../config';
 import { oneLine } from '../platform/one_line';
 import type {
@@ -18,7 +19,7 @@ import type {
 /** How long the check that an address answers may take before the load counts as timed out. */
 export const REACHABILITY_TIMEOUT_MS = 30_000;
 
-type FrameWindow = Window & { eval(script: string): unknown };
+type FrameWindow = Window;
 
 /** What a browser lets the page do on its own, which a frame gets only when allowed. */
 const FRAME_FEATURES = [
@@ -58,10 +59,60 @@ type FrameSource = { readonly uri: string; readonly key: number };
 
 function failureText(error: unknown): string {
   try {
-    return String(error);
+    // Chromium ends some of its messages (a policy's refusal) with a line break.
+    return String(error).trim();
   } catch {
     return 'the script threw a value that has no text';
   }
+}
+
+/** Where the preview's frame script keeps the nonce its page gave it (scripts/preview_middleware.js). */
+const FRAME_NONCE_NAME = '__quorvelPreviewNonce';
+
+/** The meta element of the page that the preview's server shows for a web application it could not reach (scripts/preview_middleware.js). */
+const UNREACHABLE_MARK = 'quorvel-preview-unreachable';
+
+/**
+ * Runs `script` at the top level of `page`, in its realm, as a script element with the nonce that the
+ * preview's server gave the page: a strict Content-Security-Policy refuses eval, and on Android the
+ * engine's evaluateJavascript is no subject of the page's policy either. Throws what the script threw,
+ * or why it did not run; reaching into a page of another origin throws the browser's SecurityError.
+ */
+function runInPage(page: FrameWindow, script: string): void {
+  const document = page.document;
+  const element = document.createElement('script');
+  const nonce = (page as FrameWindow & { [FRAME_NONCE_NAME]?: unknown })[FRAME_NONCE_NAME];
+  if (typeof nonce === 'string') element.nonce = nonce;
+  const ran = { done: false, error: undefined as { thrown: unknown } | undefined };
+  (element as HTMLScriptElement & { quorvelRan?: () => void }).quorvelRan = () => {
+    ran.done = true;
+  };
+  element.text = `${script}\n;document.currentScript.quorvelRan();`;
+  // A script element's exception goes to its window's error event, not to whoever inserted it.
+  const caught = (event: ErrorEvent) => {
+    if (ran.error !== undefined) return;
+    ran.error = { thrown: event.error ?? event.message };
+    event.preventDefault();
+  };
+  page.addEventListener('error', caught);
+  try {
+    (document.head ?? document.documentElement).appendChild(element);
+  } finally {
+    page.removeEventListener('error', caught);
+    element.remove();
+  }
+  if (ran.error !== undefined) throw ran.error.thrown;
+  if (!ran.done) {
+    throw new Error(
+      "the page's Content-Security-Policy refused the app's script; the preview lets it in only for pages it serves itself (npm run preview, or node e2e/serve_static.mjs --proxy)",
+    );
+  }
+}
+
+/** What the preview's server said when it could not reach the web application for the page in `page`, if it did. */
+function unreachableReason(page: FrameWindow): string | undefined {
+  if (page.location.origin !== previewWebAppOrigin) return undefined;
+  return page.document.querySelector(`meta[name="${UNREACHABLE_MARK}"]`)?.getAttribute('content') ?? undefined;
 }
 
 /** Where the preview's servers say how they answered a navigation of the frame (scripts/preview_middleware.js). */
@@ -207,8 +258,7 @@ function WebWebViewSurface({
           if (page && page.location.origin !== trustedOrigin) throw new Error("The page on screen is not the web application's");
         }
         try {
-          // The frame's own eval runs the script at the top level of its page, in its realm.
-          (target as FrameWindow).eval(script);
+          runInPage(target, script);
         } catch (error) {
           // A cross-origin frame lands here with the browser's SecurityError.
           throw new Error(oneLine(crossOriginFrameFailure(error, location.origin) ?? failureText(error)));
@@ -319,14 +369,27 @@ function WebWebViewSurface({
         } catch {
           // A page that has gone: its message matches no page of ours.
         }
-        const message = { data: String(data), url };
+        // Who sent it first, then how much: nothing of another page's, nor an oversized text, is read.
+        if (trustedOrigin !== undefined && originOf(url) !== trustedOrigin) return;
+        let text: string;
+        try {
+          // As Android's bridge takes it: as text.
+          text = String(data);
+        } catch {
+          return;
+        }
+        if (text.length > MAX_PAGE_MESSAGE_LENGTH) {
+          console.warn(`A page message of ${text.length} characters was dropped: the app takes up to ${MAX_PAGE_MESSAGE_LENGTH}`);
+          return;
+        }
+        const message = { data: text, url };
         // Delivered after the page's call has returned, as Android delivers it.
         queueMicrotask(() => latest.current.onPageMessage?.(message));
       },
     };
     try {
       Object.defineProperty(page, 'ReactNativeWebView', { value: Object.freeze(channel), configurable: true });
-      page.eval(script);
+      runInPage(page, script);
     } catch (error) {
       console.warn(`The page script did not run: ${oneLine(failureText(error))}`);
     }
@@ -337,6 +400,15 @@ function WebWebViewSurface({
     const current = attempt.current;
     if (!element || !shown || !current || current.check === 'failed') return;
     const page = readableWindow(element);
+    const unreachable = page && unreachableReason(page);
+    if (page && unreachable !== undefined) {
+      // The preview's server could not reach the web application: the failed load a device's web view reports.
+      if (expected.current === undefined) setShown(undefined);
+      expected.current = undefined;
+      current.check = 'failed';
+      fail({ url: page.location.href, description: `The server could not be reached (${oneLine(unreachable)})` });
+      return;
+    }
     // The web application's port serves some answers that it cannot make readable (no HTML): those count as another site's.
     if (!page && ((expected.current !== undefined && sameOriginAsPreview(expected.current)) || sameOriginAsPreview(current.uri))) {
       // A same-origin address that the browser will not let us read is its own error page.
