@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 
 # name | sources (files or folders, space-separated) | tests (folder)
 SUITES=(
+  "launch | modules/quorvel-launch/android/src/main/java/expo/modules/quorvellaunch/decisions | modules/quorvel-launch/android/src/test"
 )
 
 JUNIT=${JUNIT_JAR:-/usr/share/java/junit4.jar}
