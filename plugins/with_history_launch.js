@@ -13,6 +13,7 @@ const ON_CREATE = [
 ];
 
 const OVERRIDES = [
+  '',
   '  override fun onNewIntent(intent: android.content.Intent) {',
   "    // Before React's context exists, a link or share is kept as the intent, for the app to read at start.",
   '    expo.modules.quorvellaunch.QuorvelLaunch.onNewIntent(this, intent, reactDelegate?.reactHost?.currentReactContext != null)',
@@ -24,7 +25,6 @@ const OVERRIDES = [
   '    expo.modules.quorvelauthtab.QuorvelAuthTabResults.onActivityResult(this, requestCode, resultCode, data)',
   '    super.onActivityResult(requestCode, resultCode, data)',
   '  }',
-  '',
 ];
 
 /** MainActivity.kt with the calls into the launch glue, once however often applied. */
@@ -39,10 +39,13 @@ function addLaunchCalls(source) {
   if (!onCreate) throw new Error('with_history_launch: MainActivity.kt has no onCreate calling super.onCreate to add the check to');
   const at = onCreate.index + onCreate[0].length - onCreate[1].length - 'super.onCreate('.length;
   const withOnCreate = `${source.slice(0, at)}${ON_CREATE.join('\n')}\n${source.slice(at)}`;
-  const classOpen = /class MainActivity\s*:\s*ReactActivity\(\)\s*\{\n/.exec(withOnCreate);
-  if (!classOpen) throw new Error('with_history_launch: MainActivity.kt has no class MainActivity : ReactActivity() to add the overrides to');
-  const inside = classOpen.index + classOpen[0].length;
-  return `${withOnCreate.slice(0, inside)}${OVERRIDES.join('\n')}\n${withOnCreate.slice(inside)}`;
+  // At the class's end: expo-splash-screen's plugin, which may run after this one, finds its place by
+  // line in the text it was given first.
+  const classEnd = /\n\}\s*$/.exec(withOnCreate);
+  if (!/class MainActivity\s*:\s*ReactActivity\(\)\s*\{/.test(withOnCreate) || !classEnd) {
+    throw new Error('with_history_launch: MainActivity.kt has no class MainActivity : ReactActivity() to add the overrides to');
+  }
+  return `${withOnCreate.slice(0, classEnd.index)}\n${OVERRIDES.join('\n')}${withOnCreate.slice(classEnd.index)}`;
 }
 
 function withHistoryLaunch(config) {
