@@ -165,6 +165,31 @@ describe('a link of the web application that starts the app', () => {
   });
 });
 
+describe('a link that comes while the app starts', () => {
+  test('sent both as the intent (kept by MainActivity) and as an event: opened once', async () => {
+    // Just as React's context appears, MainActivity may keep the link as its intent and React Native send
+    // it as an event as well; both come before the web view exists, which takes it once.
+    let answer: (url: string | null) => void = () => {};
+    jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    freshNotifier();
+    setSignedInUser(new QuorvelLiteFirebaseUser(null));
+    const started = startUp(PLAYER_ID);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => links.open(ownPage));
+    answer(ownPage);
+    await act(() => started);
+    render(<Root />);
+    await advance(0);
+    act(() => firebase.authState.report(firebaseUser('u-1')));
+    await advance(1000);
+    await untilMainPage();
+    await finishLoad(ownPage);
+
+    expect(loads()).toEqual([ownPage]);
+    expect(idHandedTo()).toBe(1);
+  });
+});
+
 describe('a link of the web application while the app runs', () => {
   test('while the main page is up: its web view loads it, once, and the page gets the id', async () => {
     await launch({ signedIn: true });
