@@ -13,9 +13,9 @@ import expo.modules.quorvelauthtab.decisions.SignInReturnStore
 
 /**
  * MainActivity's onActivityResult glue for the sign-in tab. MainActivity passes null to super.onCreate
- * (react-native-screens), so ComponentActivity's ActivityResultRegistry never gets its saved state back
- * (ComponentActivity.onCreate restores it from the bundle it is given) and a launcher registered before a
- * recreation is never called. The tab is started with a fixed request code instead, and its result is
+ * (react-native-screens), so ComponentActivity's ActivityResultRegistry never gets its launched requests
+ * back (ComponentActivity.onCreate hands that bundle to its SavedStateRegistry, which the registry
+ * restores from) and a launcher registered before a recreation is never called. The tab is started with a fixed request code instead, and its result is
  * caught here, where Android delivers it to whichever activity of the task's record is alive (in this
  * process, or a new one the result started), before React exists, and kept in a preference file until
  * the module (in this process) or the app at its start (in a new one) takes it.
