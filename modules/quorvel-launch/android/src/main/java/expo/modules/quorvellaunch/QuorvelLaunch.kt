@@ -23,7 +23,8 @@ object QuorvelLaunch {
   /** Called first in MainActivity.onCreate, with whether it got saved state (it passes null to super). */
   @JvmStatic
   fun onCreate(activity: Activity, hasSavedState: Boolean) {
-    val intent = activity.intent
+    // Null only if something set it so; then there is nothing to read.
+    val intent: Intent = activity.intent ?: return
     val plan = LaunchDecisions.onCreate(
       LaunchFacts(
         action = intent.action,
