@@ -1,7 +1,10 @@
-import { HISTORY_LAUNCH_ADDRESS as APP_SIDE_ADDRESS } from '../src/links/history_launch';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { HISTORY_LAUNCH_ADDRESS } from '../src/links/history_launch';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config plugin
-const { forgetHistoryLaunchLink, HISTORY_LAUNCH_ADDRESS } = require('./with_history_launch');
+const { addLaunchCalls } = require('./with_history_launch');
 
 // As Expo's template and expo-splash-screen's plugin write it.
 const TEMPLATE = `class MainActivity : ReactActivity() {
@@ -14,31 +17,46 @@ const TEMPLATE = `class MainActivity : ReactActivity() {
 }
 `;
 
-test('clears the address and the share of a relaunch from recents before React Native reads them, once however often applied', () => {
-  const once = forgetHistoryLaunchLink(TEMPLATE);
+test('MainActivity only calls into the launch glue, before super.onCreate, once however often applied', () => {
+  const once = addLaunchCalls(TEMPLATE);
   const lines = once.split('\n');
-  const check = lines.findIndex((line: string) => line.includes('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY'));
-  expect(lines.slice(check, check + 6)).toEqual([
-    '    val launchedFromHistory = (intent.flags and android.content.Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0',
-    '    if (launchedFromHistory || intent.data?.scheme == "quorvel-history-launch") intent.data = null',
-    // A share that started the task is no link, but expo-sharing announces one for it in super.onCreate:
-    // the relaunch is made a plain launch, so the share is not made again.
-    '    if (launchedFromHistory && intent.action in setOf(android.content.Intent.ACTION_SEND, android.content.Intent.ACTION_SEND_MULTIPLE)) ' +
-      'intent.action = android.content.Intent.ACTION_MAIN',
-    // Only after the system ended the process: the activity comes back with its saved state.
-    '    if (launchedFromHistory && savedInstanceState != null) {',
-    '      intent.setAction(android.content.Intent.ACTION_VIEW).setData(android.net.Uri.parse("quorvel-history-launch:restore"))',
-    '    }',
-  ]);
-  expect(HISTORY_LAUNCH_ADDRESS).toBe(APP_SIDE_ADDRESS);
-  // Before super.onCreate, and after the splash screen's registration.
-  expect(lines[check + 6]).toBe('    super.onCreate(null)');
-  expect(lines.findIndex((line: string) => line.includes('registerOnActivity'))).toBeLessThan(check);
-  expect(forgetHistoryLaunchLink(once)).toBe(once);
+  const call = lines.indexOf('    expo.modules.quorvellaunch.QuorvelLaunch.onCreate(this, savedInstanceState != null)');
+  // With whether there was saved state: super.onCreate gets null, the glue needs to know.
+  expect(call).toBeGreaterThan(lines.findIndex((line: string) => line.includes('registerOnActivity')));
+  expect(lines[call + 1]).toBe('    super.onCreate(null)');
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      '  override fun onNewIntent(intent: android.content.Intent) {',
+      '    expo.modules.quorvellaunch.QuorvelLaunch.onNewIntent(this, intent, reactDelegate?.reactHost?.currentReactContext != null)',
+      '    super.onNewIntent(intent)',
+      '  override fun onActivityResult(requestCode: Int, resultCode: Int, data: android.content.Intent?) {',
+      '    expo.modules.quorvelauthtab.QuorvelAuthTabResults.onActivityResult(this, requestCode, resultCode, data)',
+      '    super.onActivityResult(requestCode, resultCode, data)',
+    ]),
+  );
+  // Each glue call comes before the super call that hands the intent or result on.
+  const at = (text: string) => lines.findIndex((line: string) => line.includes(text));
+  expect(at('QuorvelLaunch.onNewIntent')).toBeLessThan(at('super.onNewIntent'));
+  expect(at('QuorvelAuthTabResults.onActivityResult')).toBeLessThan(at('super.onActivityResult'));
+  // No Kotlin of the decisions in MainActivity any more.
+  expect(once).not.toContain('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY');
+  expect(addLaunchCalls(once)).toBe(once);
 });
 
-test('says so in one line when MainActivity has no onCreate to add it to', () => {
-  expect(() => forgetHistoryLaunchLink('class MainActivity : ReactActivity() {\n}\n')).toThrow(
-    'with_history_launch: MainActivity.kt has no onCreate calling super.onCreate to add the check to',
+test.each([
+  ['no onCreate calling super.onCreate', 'class MainActivity : ReactActivity() {\n}\n', 'has no onCreate calling super.onCreate to add the check to'],
+  ['an onNewIntent of its own', TEMPLATE.replace('}\n', '}\n  override fun onNewIntent(intent: Intent) {}\n'), 'already overrides onNewIntent'],
+  ['an onActivityResult of its own', TEMPLATE.replace('}\n', '}\n  override fun onActivityResult(a: Int, b: Int, c: Intent?) {}\n'), 'already overrides onActivityResult'],
+])('says so in one line when MainActivity has %s', (_name, source, message) => {
+  expect(() => addLaunchCalls(source)).toThrow(`with_history_launch: MainActivity.kt ${message}`);
+});
+
+test('the restore mark of the Kotlin decisions is the address the app reads', () => {
+  const kotlin = readFileSync(
+    join(__dirname, '../modules/quorvel-launch/android/src/main/java/expo/modules/quorvellaunch/decisions/LaunchDecisions.kt'),
+    'utf8',
   );
+  const scheme = /const val HISTORY_SCHEME = "([^"]+)"/.exec(kotlin)?.[1];
+  const address = /const val HISTORY_ADDRESS = "\$HISTORY_SCHEME(:[^"]+)"/.exec(kotlin)?.[1];
+  expect(`${scheme}${address}`).toBe(HISTORY_LAUNCH_ADDRESS);
 });

@@ -104,9 +104,21 @@ check 'dark splash on the dark page colour' app/src/main/res/values-night/colors
 check 'no right-to-left layout' "$manifest" '<application [^>]*android:supportsRtl="false"'
 check 'OneSignal leaves launch URLs to the app' "$manifest" '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/>'
 mainActivity=$(cd "$android" && find app/src/main/java -name MainActivity.kt | head -n 1)
-check 'a relaunch from recents does not open its first link again' "$mainActivity" 'if \(launchedFromHistory \|\| intent\.data\?\.scheme == "quorvel-history-launch"\) intent\.data = null'
-check 'a relaunch from recents after the process was ended reopens the last page' "$mainActivity" 'setData\(android\.net\.Uri\.parse\("quorvel-history-launch:restore"\)\)'
-check 'a relaunch from recents does not make the share that started it again' "$mainActivity" 'launchedFromHistory && intent\.action in setOf\(android\.content\.Intent\.ACTION_SEND, android\.content\.Intent\.ACTION_SEND_MULTIPLE\)\) intent\.action = android\.content\.Intent\.ACTION_MAIN'
+# The launch glue (modules/quorvel-launch, modules/quorvel-auth-tab): MainActivity only calls into it.
+check 'MainActivity asks the launch glue which launch it is before super.onCreate' "$mainActivity" '^    expo\.modules\.quorvellaunch\.QuorvelLaunch\.onCreate\(this, savedInstanceState != null\)$'
+check 'a link or share that comes while the app starts is kept as the intent' "$mainActivity" '^    expo\.modules\.quorvellaunch\.QuorvelLaunch\.onNewIntent\(this, intent, reactDelegate\?\.reactHost\?\.currentReactContext != null\)$'
+check "the sign-in tab's result is caught where Android delivers it" "$mainActivity" '^    expo\.modules\.quorvelauthtab\.QuorvelAuthTabResults\.onActivityResult\(this, requestCode, resultCode, data\)$'
+# Each call before the super call that reads the intent or hands the result on; and the template still
+# passes null to super.onCreate, which the glue is built around (the activity result registry gets nothing back).
+if awk '
+    /override fun onCreate\(savedInstanceState: Bundle\?\)/ { m = "c" } /override fun onNewIntent\(/ { m = "n" } /override fun onActivityResult\(/ { m = "r" }
+    m == "c" && /QuorvelLaunch\.onCreate\(/ { c = 1 } m == "c" && /super\.onCreate\(null\)/ { if (c) ok++; m = "" }
+    m == "n" && /QuorvelLaunch\.onNewIntent\(/ { n = 1 } m == "n" && /super\.onNewIntent\(intent\)/ { if (n) ok++; m = "" }
+    m == "r" && /QuorvelAuthTabResults\.onActivityResult\(/ { r = 1 } m == "r" && /super\.onActivityResult\(/ { if (r) ok++; m = "" }
+    END { exit ok == 3 ? 0 : 1 }' "$android/$mainActivity"; then
+  echo "   ok: each glue call comes before its super call, and onCreate passes null to super"
+else echo "   MISSING: a glue call after its super call, or super.onCreate(null) changed ($mainActivity)"; fail=1; fi
+check_absent 'no launch decisions written as Kotlin strings into MainActivity' "$mainActivity" 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY|quorvel-history-launch'
 check 'the web view can reach the network' "$manifest" '<uses-permission android:name="android.permission.INTERNET"/>'
 for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE; do
   check "$permission blocked" "$manifest" "<uses-permission android:name=\"android.permission.$permission\" tools:node=\"remove\"/>"
@@ -186,7 +198,15 @@ browser=$(grep -oE "androidx\.browser:browser:[0-9]+\.[0-9]+\.[0-9]+" "$copy/mod
 if [ -n "$browser" ] && [ "$(printf '%s\n' 1.9.0 "$browser" | sort -V | head -n 1)" = 1.9.0 ]; then
   echo "   ok: the Auth Tab module takes androidx.browser $browser (Auth Tab from 1.9.0)"
 else echo "   MISSING: modules/quorvel-auth-tab/android/build.gradle takes androidx.browser ${browser:-(none)}, not 1.9.0 or newer"; fail=1; fi
-kotlin_sources=$(find "$copy/modules/quorvel-auth-tab/android/src" -name '*.kt')
+if (cd "$android" && npx expo-modules-autolinking resolve --platform android --json) | node -e '
+    const resolved = JSON.parse(require("fs").readFileSync(0, "utf8"));
+    const launch = resolved.modules.find((m) => m.packageName === "quorvel-launch");
+    const project = launch && launch.projects.find((p) => p.sourceDir.endsWith("/modules/quorvel-launch/android"));
+    process.exit(project && project.modules.some((m) => m.classifier === "expo.modules.quorvellaunch.QuorvelLaunchModule") ? 0 : 1);'; then
+  echo "   ok: the launch module (modules/quorvel-launch) is autolinked"
+else echo "   MISSING: modules/quorvel-launch is not autolinked into the generated project"; fail=1; fi
+kotlin_sources=$(find "$copy/modules/quorvel-auth-tab/android/src/main" -name '*.kt')
+launch_sources=$(find "$copy/modules/quorvel-launch/android/src/main" -name '*.kt')
 # Nothing here compiles the Kotlin, so its androidx.browser names are held to that release's public API
 # (androidx's browser/browser/api for 1.9.0): 1.9.0 dropped the Auth Tab's ExperimentalAuthTab marker.
 # shellcheck disable=SC2086
@@ -204,11 +224,18 @@ if node -e '
   echo "   ok: the Auth Tab module names only what androidx.browser 1.9.0 has"
 else fail=1; fi
 [ -n "$kotlin_sources" ] || { echo "   MISSING: no Kotlin source in modules/quorvel-auth-tab/android/src"; fail=1; }
+[ -n "$launch_sources" ] || { echo "   MISSING: no Kotlin source in modules/quorvel-launch/android/src"; fail=1; }
 # shellcheck disable=SC2086
-bash scripts/check_kotlin_parses.sh $kotlin_sources "$main_activity" || fail=1
+bash scripts/check_kotlin_parses.sh $kotlin_sources $launch_sources "$main_activity" || fail=1
+# The decisions are plain Kotlin: no Android, androidx or Expo name in them, so that the JVM tests run them as they are.
+# shellcheck disable=SC2086
+if grep -lE '^import (android|androidx|expo\.modules\.kotlin|com\.facebook)\.' $(find "$copy/modules" -path '*/decisions/*.kt') >/dev/null 2>&1; then
+  echo "   MISSING: a native decision imports Android or library names: $(grep -lE '^import (android|androidx|expo\.modules\.kotlin|com\.facebook)\.' $(find "$copy/modules" -path '*/decisions/*.kt') | xargs -n1 basename | tr '\n' ' ')"; fail=1
+else echo "   ok: the native decisions import no Android, androidx, Expo or React Native names"; fi
 # The parse check itself: a source with a syntax error must fail it.
 broken="$work/Broken.kt"
-sed 's/private fun outcomeOf(resultCode: Int): String = when (resultCode) {/private fun outcomeOf(resultCode: Int): String = when (resultCode {/' $kotlin_sources >"$broken"
+first_source=$(head -n 1 <<<"$kotlin_sources")
+{ cat "$first_source"; echo 'private fun broken(a: Int { return a }'; } >"$broken"
 if bash scripts/check_kotlin_parses.sh "$broken" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source with a syntax error"; fail=1
 else echo "   ok: the Kotlin parse check refuses a syntax error"; fi
 if bash scripts/check_kotlin_parses.sh "$work/Missing.kt" >/dev/null; then echo "   MISSING: the Kotlin parse check passes a source that is not there"; fail=1

@@ -8,6 +8,8 @@ cd "$(dirname "$0")/.."
 # name | sources (files or folders, space-separated) | tests (folder)
 SUITES=(
   "webview | node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/quorvel | native_tests/react-native-webview"
+  "launch | modules/quorvel-launch/android/src/main/java/expo/modules/quorvellaunch/decisions | modules/quorvel-launch/android/src/test"
+  "auth-tab | modules/quorvel-auth-tab/android/src/main/java/expo/modules/quorvelauthtab/decisions | modules/quorvel-auth-tab/android/src/test"
 )
 
 JUNIT=${JUNIT_JAR:-/usr/share/java/junit4.jar}

@@ -8,8 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { currentPlayerId } from './push/current_player_id';
-import { followIncomingLinks } from './links/incoming_links';
-import { incomingLinks } from './links/system_links';
+import { followIncomingLinks, launchLinkOnce } from './links/incoming_links';
 import { openPreferenceStore } from './platform/preference_store';
 import { lastPage } from './web_view/last_page';
 import { onesignal } from './custom_code/actions/onesignal';
@@ -145,7 +144,7 @@ export async function main(): Promise<void> {
     const appState = FFAppState();
     await appState.initializePersistedState();
     // Before the root, whose web view starts on the last page after a relaunch from recents.
-    await lastPage.prepare(await openPreferenceStore(), incomingLinks.initialLink());
+    await lastPage.prepare(await openPreferenceStore(), launchLinkOnce());
     // From here on an id that OneSignal reports is stored and reaches the web view on screen.
     currentPlayerId.follow(appState);
     setStartup({

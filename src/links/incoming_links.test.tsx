@@ -15,6 +15,9 @@ import { freshNotifier } from '../test/router_harness';
 import { nativeView, navigationEvent } from '../test/native_web_view_double';
 import { buildInjectionScript } from '../web_view/injection_script';
 import { authTabDouble } from '../test/fake_auth_tab';
+import type { StoredAuthTabReturn } from '../../modules/quorvel-auth-tab';
+import { HISTORY_LAUNCH_ADDRESS } from './history_launch';
+import { incomingLinks } from './system_links';
 import { shareReceived } from './share_target';
 import { webAppOrigin } from './web_app_origin';
 
@@ -162,6 +165,31 @@ describe('a link of the web application that starts the app', () => {
   });
 });
 
+describe('a link that comes while the app starts', () => {
+  test('sent both as the intent (kept by MainActivity) and as an event: opened once', async () => {
+    // Just as React's context appears, MainActivity may keep the link as its intent and React Native send
+    // it as an event as well; both come before the web view exists, which takes it once.
+    let answer: (url: string | null) => void = () => {};
+    jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    freshNotifier();
+    setSignedInUser(new QuorvelLiteFirebaseUser(null));
+    const started = startUp(PLAYER_ID);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() => links.open(ownPage));
+    answer(ownPage);
+    await act(() => started);
+    render(<Root />);
+    await advance(0);
+    act(() => firebase.authState.report(firebaseUser('u-1')));
+    await advance(1000);
+    await untilMainPage();
+    await finishLoad(ownPage);
+
+    expect(loads()).toEqual([ownPage]);
+    expect(idHandedTo()).toBe(1);
+  });
+});
+
 describe('a link of the web application while the app runs', () => {
   test('while the main page is up: its web view loads it, once, and the page gets the id', async () => {
     await launch({ signedIn: true });
@@ -273,7 +301,7 @@ describe("an identity provider's sign-in page", () => {
 
     // The view stays where it is; the tab returns at the web application's host, under the return path.
     expect(nativeView.lockAnswers).toEqual([[false, 7]]);
-    expect(authTabDouble.opened).toEqual([{ url, redirectHost: 'localhost', redirectPath: '/' }]);
+    expect(authTabDouble.opened).toEqual([{ url, callbackOrigin: origin, callbackPath: '/' }]);
     expect(customTabs.openBrowserAsync).not.toHaveBeenCalled();
 
     act(() => authTabDouble.end({ outcome: 'returned', url: callback, authTab: true }));
@@ -290,9 +318,9 @@ describe("an identity provider's sign-in page", () => {
   test('a browser without Auth Tab: the Custom Tab it opened instead comes back as the App Link, loaded once', async () => {
     await signInFromPage();
 
-    // The App Link brings the app to the front, which closes the tab: to the module that is a cancel.
+    // The App Link brings the app to the front, which closes the tab: the module says the link brings it.
     act(() => links.open(callback));
-    act(() => authTabDouble.end({ outcome: 'cancelled', url: null, authTab: false }));
+    act(() => authTabDouble.end({ outcome: 'by-link', url: null, authTab: false }));
     await advance(0);
     await finishLoad(callback);
 
@@ -304,14 +332,19 @@ describe("an identity provider's sign-in page", () => {
   test.each([
     { name: 'closed by the person', answer: { outcome: 'cancelled' as const, url: null, authTab: true }, line: 'Sign-in tab closed before it came back' },
     {
-      name: 'a callback host that Digital Asset Links does not verify',
-      answer: { outcome: 'verification-failed' as const, url: null, authTab: true },
-      line: "Sign-in tab did not come back: the callback's host is not verified for the app (Digital Asset Links)",
+      name: 'a callback host that Digital Asset Links does not verify (the module opened a Custom Tab instead)',
+      answer: { outcome: 'unverified' as const, url: null, authTab: true, host: 'localhost' },
+      line: 'Sign-in tab: localhost is not verified for the app (Digital Asset Links); the sign-in goes on in a Custom Tab and comes back as an App Link',
     },
     {
-      name: 'a verification that timed out',
-      answer: { outcome: 'verification-timed-out' as const, url: null, authTab: true },
-      line: "Sign-in tab did not come back: the check of the callback's host took too long",
+      name: 'a verification that timed out (the module opened a Custom Tab instead)',
+      answer: { outcome: 'verification-timed-out' as const, url: null, authTab: true, host: 'localhost' },
+      line: 'Sign-in tab: localhost could not be verified in time (Digital Asset Links); the sign-in goes on in a Custom Tab and comes back as an App Link',
+    },
+    {
+      name: 'a second sign-in while one is open',
+      answer: { outcome: 'busy' as const, url: null, authTab: false },
+      line: 'Sign-in tab did not come back: a sign-in tab is open already',
     },
     {
       name: 'a returned address of another site',
@@ -346,6 +379,18 @@ describe("an identity provider's sign-in page", () => {
     expect(loads()).toEqual([webAppUrl, callback]);
   });
 
+  test('after a failed verification the Custom Tab that took over comes back as the App Link, loaded once', async () => {
+    await signInFromPage();
+    act(() => authTabDouble.end({ outcome: 'unverified', url: null, authTab: true, host: 'localhost' }));
+    await advance(0);
+    act(() => links.open(callback));
+    await advance(0);
+    await finishLoad(callback);
+
+    expect(loads()).toEqual([webAppUrl, callback]);
+    expect(signInLines()).toHaveLength(1);
+  });
+
   test('a sign-in page that no browser could open: the page stays, with one bounded line in the log', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL\nNo Activity found to handle Intent'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -364,6 +409,86 @@ describe("an identity provider's sign-in page", () => {
     expect(customTabs.openBrowserAsync).toHaveBeenCalledWith('https://accounts.google.com:8443/o/oauth2/auth', {});
     expect(authTabDouble.opened).toEqual([]);
     expect(loads()).toEqual([webAppUrl]);
+  });
+});
+
+describe('a sign-in result that the process before this one stored', () => {
+  const lines = () => logLines().filter((line) => /^(Sign-in tab|Refused a|Ignored a stored sign-in)/.test(line));
+
+  test.each([
+    { name: 'the callback: the first and only load', stored: { taken: 'valid' as const, outcome: 'returned' as const, url: callback, authTab: true }, first: callback, line: undefined },
+    {
+      name: 'the callback after a relaunch from recents: it, not the last page',
+      stored: { taken: 'valid' as const, outcome: 'returned' as const, url: callback, authTab: true },
+      initial: HISTORY_LAUNCH_ADDRESS,
+      first: callback,
+      line: undefined,
+    },
+    {
+      name: 'older than 10 minutes: the entry page, one line',
+      stored: { taken: 'stale' as const, ageSeconds: 601 },
+      first: webAppUrl,
+      line: 'Ignored a stored sign-in return that is 601 s old (at most 600 s)',
+    },
+    {
+      name: 'not on the callback it was opened for: the entry page, one line',
+      stored: { taken: 'foreign' as const, url: 'https://evil.example/auth/callback?code=c-1' },
+      first: webAppUrl,
+      line: "Refused a stored sign-in return that is not the web application's callback: https://evil.example/auth/callback?code=c-1",
+    },
+    {
+      name: 'the module let it through but the app does not: one line',
+      stored: { taken: 'valid' as const, outcome: 'returned' as const, url: callback.replace(':8081', ':8082'), authTab: true },
+      first: webAppUrl,
+      line: `Refused a sign-in return that is not the web application's callback: ${callback.replace(':8081', ':8082')}`,
+    },
+    {
+      name: 'closed before it came back: the entry page, one line',
+      stored: { taken: 'valid' as const, outcome: 'cancelled' as const, url: null, authTab: true },
+      first: webAppUrl,
+      line: 'Sign-in tab closed before it came back',
+    },
+    {
+      name: 'a failed verification: the Custom Tab that took over comes as an App Link, one line',
+      stored: { taken: 'valid' as const, outcome: 'unverified' as const, url: null, authTab: true, host: 'localhost' },
+      first: webAppUrl,
+      line: 'Sign-in tab: localhost is not verified for the app (Digital Asset Links); the sign-in goes on in a Custom Tab and comes back as an App Link',
+    },
+  ])('$name', async ({ stored, initial, first, line }: { stored: StoredAuthTabReturn; initial?: string; first: string; line?: string }) => {
+    authTabDouble.store(stored);
+    if (initial !== undefined) links.startWith(initial);
+    await launch({ signedIn: true });
+    await untilMainPage();
+    await finishLoad(first);
+    await advance(100);
+
+    expect(loads()).toEqual([first]);
+    expect(idHandedTo()).toBe(1);
+    expect(lines()).toEqual(line === undefined ? [] : [line]);
+    expect(lines().every((entry) => !entry.includes('\n'))).toBe(true);
+  });
+
+  test('is taken once: the next process starts on the entry page', async () => {
+    authTabDouble.store({ taken: 'valid', outcome: 'returned', url: callback, authTab: true });
+    await launch({ signedIn: true });
+    await untilMainPage();
+    expect(loads()).toEqual([callback]);
+
+    nativeView.reset();
+    firstSource = undefined;
+    await launch({ signedIn: true });
+    await untilMainPage();
+    expect(loads()).toEqual([webAppUrl]);
+  });
+
+  test('the address that started the app is asked for once, so that the last page and the links agree on it', async () => {
+    // MainActivity may change its intent while the app starts (a link kept as the intent): two asks could differ.
+    const asked = jest.spyOn(incomingLinks, 'initialLink');
+    links.startWith(HISTORY_LAUNCH_ADDRESS);
+    await launch({ signedIn: true });
+    await untilMainPage();
+
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { incomingLinks } from './system_links';
 import { incomingShares } from './system_shares';
 import { opener } from './opener';
 import { shareReceived } from './share_target';
+import { takeStoredSignInReturn } from './sign_in_session';
 
 /**
  * A link that the system opened in the app, through the opener as a link from outside: a page of the
@@ -18,16 +19,28 @@ export function incomingLinkOpened(url: string): void {
 }
 
 let following = false;
+let launchLink: Promise<string | undefined> | undefined;
+
+/**
+ * The address that started the app, asked once per process: MainActivity may still change its intent
+ * when a link comes while the app starts, so every reader must get the same answer.
+ */
+export function launchLinkOnce(): Promise<string | undefined> {
+  launchLink ??= incomingLinks.initialLink();
+  return launchLink;
+}
 
 /**
  * Follows the links that the system opens in the app from start-up on, once per process: the one
- * that started it (a cold start) and those that come while it runs.
+ * that started it (a cold start) and those that come while it runs; and the sign-in tab's result that
+ * the process before this one could not take.
  */
 export function followIncomingLinks(): void {
   if (following) return;
   following = true;
   incomingLinks.onLink(incomingLinkOpened);
-  incomingLinks.initialLink().then(
+  takeStoredSignInReturn(opener.origin, (address) => opener.open(address, 'incoming-link'));
+  launchLinkOnce().then(
     (url) => {
       // A relaunch from recents carries no link, only the sign to reopen the last page.
       if (url !== undefined && !isHistoryLaunch(url)) incomingLinkOpened(url);
@@ -41,4 +54,5 @@ export function followIncomingLinks(): void {
 /** Test hook: a fresh process. */
 export function resetIncomingLinksForTests(): void {
   following = false;
+  launchLink = undefined;
 }

@@ -27,8 +27,8 @@ describe('a sign-in return path narrower than the whole origin', () => {
   ])('$name', async ({ returnPath, returned, loaded }) => {
     const load = jest.fn();
     const done = openSignInPage(PROVIDER, ORIGIN, load, returnPath);
-    // The tab is told to end at the web application's host, on that path; its port is checked here.
-    expect(authTabDouble.opened).toEqual([{ url: PROVIDER, redirectHost: 'app.example.com', redirectPath: returnPath }]);
+    // The module is told the web application's origin (the tab gets its host) and that path; both check the return.
+    expect(authTabDouble.opened).toEqual([{ url: PROVIDER, callbackOrigin: ORIGIN, callbackPath: returnPath }]);
     authTabDouble.end({ outcome: 'returned', url: returned, authTab: true });
     await done;
 

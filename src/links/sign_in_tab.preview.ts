@@ -50,4 +50,6 @@ export const signInTab = {
       }, WATCH_INTERVAL_MS);
     });
   },
+  // The preview's window belongs to this page: nothing is left for a next start.
+  takeStored: () => undefined,
 } satisfies SignInTab;

@@ -7,4 +7,6 @@ export const signInTab = {
     window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve({ kind: 'by-link' });
   },
+  // Nothing of a tab survives the page here.
+  takeStored: () => undefined,
 } satisfies SignInTab;

@@ -13,6 +13,7 @@ import { firebaseUser } from '../../test/fake_auth_source';
 import { setSignedInUser } from '../../auth/base_auth_user_provider';
 import { QuorvelLiteFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { silenceCachedIdDeprecation, type FakeOneSignalNative } from '../../test/fake_onesignal_native';
+import { authTabDouble } from '../../test/fake_auth_tab';
 import { freshProcess } from '../../test/main_page_harness';
 import { freshNotifier } from '../../test/router_harness';
 import type { WebViewSurfaceModule } from '../../test/web_view_surface_double';
@@ -28,6 +29,11 @@ jest.mock('../../web_view/web_view_surface', () =>
   jest.requireActual<typeof import('../../test/web_view_surface_double')>('../../test/web_view_surface_double').webViewSurfaceModule(),
 );
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+// The app's Auth Tab module: what an earlier process's sign-in tab left, as the test says.
+jest.mock('../../../modules/quorvel-auth-tab', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('../../test/fake_auth_tab')>('../../test/fake_auth_tab').authTabDouble,
+}));
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('../../test/fake_onesignal_native')>('../../test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
@@ -70,6 +76,7 @@ async function showApp({ signedIn = true } = {}) {
 }
 
 beforeEach(() => {
+  authTabDouble.reset();
   silenceCachedIdDeprecation();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   surface.reset();
@@ -163,6 +170,17 @@ describe('a relaunch from recents after the system ended the process', () => {
     expect(loads()).toEqual([first]);
     expect(warn.mock.calls.filter(([line]) => String(line).startsWith('Ignored the stored last page'))).toHaveLength(warnings);
     expect(warn.mock.calls.every((args) => !String(args.join(' ')).includes('\n'))).toBe(true);
+  });
+
+  test.each([
+    ['the sign-in tab returned: its callback, not the last page', { taken: 'valid' as const, outcome: 'returned' as const, url: ownPage('auth?code=1'), authTab: true }, ownPage('auth?code=1')],
+    ['the sign-in tab was closed: the last page', { taken: 'valid' as const, outcome: 'cancelled' as const, url: null, authTab: true }, ownPage('second.html?at=5')],
+    ['a stale return: the last page', { taken: 'stale' as const, ageSeconds: 900 }, ownPage('second.html?at=5')],
+  ])('after the system ended the process while the sign-in tab was in front: %s', async (_name, result, first) => {
+    authTabDouble.store(result);
+    await launch({ initialUrl: HISTORY_LAUNCH_ADDRESS, before: stored(ownPage('second.html?at=5')) });
+    await showApp();
+    expect(loads()).toEqual([first]);
   });
 
   test('keeps the own pages reached in the app, never an address that came from outside', async () => {
