@@ -84,10 +84,14 @@ describe("the web application's push controls", () => {
     withApp(pushNowAppUrl(), async (app) => {
       await app.pageLoadsHandled(1);
       // Longer than MAX_PAGE_MESSAGE_LENGTH (src/web_view/page_message_limits.ts) by one.
-      const length = 16 * 1024 * 1024 + 1;
+      const length = 8 * 1024 * 1024 + 1;
+      const frameUrl = frame(app).url();
       await frame(app).evaluate((n) => window.ReactNativeWebView.postMessage('x'.repeat(n)), length);
       await eventually(() =>
-        assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('A page message of')), [`A page message of ${length} characters was dropped: the app takes up to ${length - 1}`]),
+        assert.deepEqual(
+          app.consoleLines.filter((line) => line.startsWith('Dropped a message of')),
+          [`Dropped a message of 8.0 Mi characters from ${frameUrl}: the app takes at most 8.0 Mi`],
+        ),
       );
       // The channel still works for the page's own calls.
       await frame(app).evaluate(() => window.quorvelLite.oneSignal.login('after-the-long-one'));

@@ -12,7 +12,7 @@ const others = TESTS.filter((file) => path.basename(file) !== 'select_tests.test
 for (const { name, pattern, files, builds } of [
   { name: 'one test', pattern: 'a message longer than the app takes', files: ['page_interface.test.mjs'], builds: ['cross-origin', 'push-now'] },
   { name: 'a suite', pattern: 'under serve_static --proxy', files: ['own_web_app.test.mjs'], builds: ['own-web-app', 'same-origin'] },
-  { name: 'tests in several files', pattern: 'launch with no signed-in user|colour scheme', files: ['launch.test.mjs', 'own_web_app.test.mjs'], builds: ['own-web-app', 'same-origin'] },
+  { name: 'tests in several files', pattern: 'launch with no signed-in user|colour scheme', files: ['launch.test.mjs', 'own_web_app.test.mjs', 'passkeys_and_payments.test.mjs'], builds: ['own-web-app', 'same-origin'] },
   { name: 'no test', pattern: 'no test is called this', files: [], builds: [] },
 ]) {
   test(`a --test-name-pattern that selects ${name} runs only its files, and only the builds they use are made`, { timeout: 120_000 }, async () => {

@@ -2,30 +2,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorValue } from '../ff/ff_theme';
 import { interTightStyle } from '../platform/web_fonts';
+import { SiteName } from './site_name';
 import { useViewPalette } from './view_palette';
 
-/** The host of `url`; "New window" while it has no page yet. */
-function hostOf(url: string | undefined): string {
-  if (url === undefined) return 'New window';
-  try {
-    return new URL(url).host || url;
-  } catch {
-    return url;
-  }
-}
-
 /**
- * The bar on a child window: the site it shows and a Close button. A long host is cut at its start,
- * so that its registrable end (the part that says whose site it is) always stays visible.
+ * The bar on a child window: the site it shows ("New window" before its first page) and a Close
+ * button, with the site's name cut as the foreign-page bar cuts it, so its registrable end stays visible.
  */
 export function ChildWindowBar({ url, onClose }: { url: string | undefined; onClose: () => void }) {
   const palette = useViewPalette();
   const text = colorValue(palette.primaryText);
+  const hostStyle = interTightStyle({ fontSize: 13, fontWeight: '600' });
   return (
     <View testID="child-window-bar" style={[styles.bar, { backgroundColor: colorValue(palette.primaryBackground) }]}>
-      <Text numberOfLines={1} ellipsizeMode="head" style={[interTightStyle({ fontSize: 13, fontWeight: '600' }), styles.host, { color: text }]}>
-        {hostOf(url)}
-      </Text>
+      {url === undefined ? (
+        <Text numberOfLines={1} style={[hostStyle, styles.waiting, { color: text }]}>
+          New window
+        </Text>
+      ) : (
+        <SiteName url={url} testID="child-window-site" style={[hostStyle, { color: text }]} />
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close this window"
@@ -41,6 +37,6 @@ export function ChildWindowBar({ url, onClose }: { url: string | undefined; onCl
 
 const styles = StyleSheet.create({
   bar: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  host: { flex: 1 },
+  waiting: { flex: 1 },
   close: { marginLeft: 12, paddingVertical: 4 },
 });

@@ -6,7 +6,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { crossOriginFrameFailure } from './cross_origin_frame';
-import { MAX_PAGE_MESSAGE_LENGTH } from './page_message_limits';
+import { droppedMessageLine, isPageMessageTooLarge } from './page_message_limits';
 import { previewWebAppOrigin } from '../config';
 import { oneLine } from '../platform/one_line';
 import type {
@@ -378,8 +378,8 @@ function WebWebViewSurface({
         } catch {
           return;
         }
-        if (text.length > MAX_PAGE_MESSAGE_LENGTH) {
-          console.warn(`A page message of ${text.length} characters was dropped: the app takes up to ${MAX_PAGE_MESSAGE_LENGTH}`);
+        if (isPageMessageTooLarge(text)) {
+          console.warn(droppedMessageLine(text, url));
           return;
         }
         const message = { data: text, url };
