@@ -16,6 +16,9 @@ public class PopupTargetsTest {
             {"a link to a sign-in provider", "https://accounts.google.com/", Opening.OUTSIDE},
             {"a link of the web application", "https://app.example.com/help", Opening.CHILD},
             {"a link to a popup host", "https://www.paypal.com/", Opening.CHILD},
+            // The engine's extra is the anchor's href; a script link opens whatever its handler says.
+            {"a script link (href=javascript:) whose handler opens the window", "javascript:void(0)", Opening.CHILD},
+            {"a link to another app", "intent://scan#Intent;scheme=zxing;end", Opening.CHILD},
         };
         for (Object[] row : table) {
             assertEquals((String) row[0], row[2], PopupPolicy.onCreateWindow(true, "https://app.example.com/", (String) row[1], 0, false, POLICY));
