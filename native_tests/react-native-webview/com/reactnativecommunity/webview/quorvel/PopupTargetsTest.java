@@ -23,6 +23,8 @@ public class PopupTargetsTest {
         for (Object[] row : table) {
             assertEquals((String) row[0], row[2], PopupPolicy.onCreateWindow(true, "https://app.example.com/", (String) row[1], 0, false, POLICY));
         }
+        assertEquals("a link to another site while a child still waits for its view", Opening.REFUSED_ONE_PENDING,
+                PopupPolicy.onCreateWindow(true, "https://app.example.com/", "https://news.example.org/", 1, true, POLICY));
         assertEquals("no gesture still opens nothing", Opening.REFUSED_NO_GESTURE,
                 PopupPolicy.onCreateWindow(false, "https://app.example.com/", "https://news.example.org/", 0, false, POLICY));
     }
