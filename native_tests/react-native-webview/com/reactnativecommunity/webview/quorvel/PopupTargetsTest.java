@@ -35,6 +35,8 @@ public class PopupTargetsTest {
             {"the web application's page", "https://app.example.com/pay/return", Target.CHILD},
             {"a blank window a script fills", "about:blank", Target.CHILD},
             {"a popup host", "https://www.paypal.com/checkoutnow?token=1", Target.CHILD},
+            {"a popup host's page with a | in its query", "https://www.paypal.com/checkoutnow?token=1|2", Target.CHILD},
+            {"a sign-in page with a | in its query", "https://accounts.google.com/o/oauth2/auth?scope=a|b", Target.SIGN_IN},
             {"a sign-in provider (Google refuses embedded views)", "https://accounts.google.com/o/oauth2/auth", Target.SIGN_IN},
             {"a sign-in host wins over a popup host", "https://pay-login.example.net/", Target.SIGN_IN},
             {"another site", "https://news.example.org/story", Target.OUTSIDE},
