@@ -61,6 +61,27 @@ public class NavigationFallbackTest {
     }
 
     @Test
+    public void aLateLoadWaitingToRunIsDroppedByWhatTheViewDidSince() {
+        // The answer comes on the modules thread and its load is posted to the view; the app's own
+        // command (load, reload, back) or the engine's next navigation may run before that load.
+        Object[][] table = {
+            {"nothing since", false, false, true},
+            {"the view was asked about a newer navigation", true, false, false},
+            {"the view has gone", false, true, false},
+        };
+        for (Object[] row : table) {
+            NavigationFallback<Object> fallback = new NavigationFallback<>();
+            fallback.asking(view);
+            fallback.timedOut(5, view, "https://news.example.org/", true);
+            NavigationFallback.Late<Object> late = fallback.answered(5, true);
+            if ((Boolean) row[1]) fallback.asking(view);
+            if ((Boolean) row[2]) fallback.forget(view);
+            fallback.asking(otherView);
+            assertEquals((String) row[0], row[3], fallback.stillCurrent(late));
+        }
+    }
+
+    @Test
     public void aFrameIsNeverLoadedInTheViewLater() {
         NavigationFallback<Object> fallback = new NavigationFallback<>();
         assertTrue(fallback.timedOut(3, view, "https://ads.example.org/frame", false));

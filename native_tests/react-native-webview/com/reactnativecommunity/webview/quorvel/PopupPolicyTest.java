@@ -31,6 +31,9 @@ public class PopupPolicyTest {
             {"two open: the third opens", true, "https://app.example.com/", 2, false, Opening.CHILD},
             {"three open: the fourth is refused", true, "https://app.example.com/", 3, false, Opening.REFUSED_TOO_MANY},
             {"one still waits for its view", true, "https://app.example.com/", 1, true, Opening.REFUSED_ONE_PENDING},
+            // The engine keeps one pending window per opener (AwContents.SetPendingWebContentsForPopup drops a
+            // second), and any transport sent next takes the pending one: another site's window would take the child's.
+            {"another site's page while one still waits", true, "https://news.example.org/", 1, true, Opening.REFUSED_ONE_PENDING},
         });
     }
 

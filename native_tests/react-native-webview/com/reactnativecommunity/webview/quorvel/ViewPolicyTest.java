@@ -41,6 +41,11 @@ public class ViewPolicyTest {
             {"data:text/html,hi", null},
             {"https://", null},
             {"not a url", null},
+            // The engine's addresses keep characters that java.net.URI refuses after the host.
+            {"https://a.example/search?q=a|b", "https://a.example"},
+            {"https://a.example/p^q/%zz#x#y", "https://a.example"},
+            {"https://app.example.com@evil.example/", "https://evil.example"},
+            {"https://a|b.example/", null},
         };
         for (Object[] row : table) assertEquals((String) row[0], row[1], Origins.of((String) row[0]));
     }
