@@ -58,7 +58,10 @@ object SignInReturns {
    * under it, whole segments only, as src/links/sign_in_callback.ts decides.
    */
   fun isCallback(url: String, origin: String, path: String): Boolean {
-    val address = parse(url) ?: return false
+    // Only the origin and path are checked: the query and fragment, which the URL Standard lets carry
+    // characters that java.net.URI refuses (| { } ^), are left out before parsing, as a URL parser ends
+    // the path at the first ? or #.
+    val address = parse(url.substringBefore('#').substringBefore('?')) ?: return false
     val own = parse(origin) ?: return false
     if (address.userInfo != null) return false
     if (!sameOrigin(address, own)) return false

@@ -48,6 +48,10 @@ class SignInReturnsTest {
       Case("the default port written out", stored(Outcome.RETURNED, "https://APP.example.com:443/auth/callback"), 0, "valid returned"),
       Case("the root as the return path takes any page", stored(Outcome.RETURNED, "https://app.example.com/x", path = "/"), 0, "valid returned"),
       Case("not an address", stored(Outcome.RETURNED, "::"), 0, "foreign ::"),
+      // The URL Standard leaves | { } ^ in a query unescaped (and so may the browser), which java.net.URI refuses.
+      Case("a query as the browser leaves it", stored(Outcome.RETURNED, "https://app.example.com/auth/callback?state=a|b&v={1}^"), 0, "valid returned"),
+      Case("an address cut short by a query", stored(Outcome.RETURNED, "https://app.example.com?@evil.example.com/auth/callback"), 0, "foreign https://app.example.com?@evil.example.com/auth/callback"),
+      Case("a fragment before the path", stored(Outcome.RETURNED, "https://app.example.com#/auth/callback"), 0, "foreign https://app.example.com#/auth/callback"),
       Case("a cancel needs no address", stored(Outcome.CANCELLED, null), minute, "valid cancelled"),
       Case("a stale cancel", stored(Outcome.CANCELLED, null), 11 * minute, "stale"),
       Case("a fallback to a Custom Tab", stored(Outcome.UNVERIFIED, null), 0, "valid unverified")
