@@ -167,6 +167,18 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
   throw new Error(`Never happened: ${what}`);
 }
 
+/** Waits until the page's `#result` line reads `text` (the app answers the page through a script run of its own). */
+async function resultReads(page: Page, text: string): Promise<void> {
+  let seen: string | null = null;
+  for (let tries = 0; tries < 500; tries++) {
+    await delivered();
+    seen = await page.locator('#result').textContent();
+    if (seen === text) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(seen).toBe(text);
+}
+
 const downloadsOnly = () => pageDownloads({ origin: ORIGIN, viewPageTest: VIEW_PAGE_TEST });
 const shared = () => jest.mocked(Sharing.shareAsync).mock.calls;
 
@@ -235,8 +247,7 @@ describe('navigator.share in Chromium', () => {
     await page.click('#share');
     await eventually(() => share.mock.calls.length === 1, 'the share sheet');
     expect(share).toHaveBeenCalledWith({ title: 'Files', message: `${OWN_PAGE}#top` }, { dialogTitle: 'Files' });
-    await delivered();
-    await expect(page.locator('#result').textContent()).resolves.toBe('shared');
+    await resultReads(page, 'shared');
   });
 
   test('without a tap it is refused as browsers refuse it', async () => {
@@ -290,7 +301,7 @@ describe('camera capture in Chromium, in a build with the camera on', () => {
     await page.click('#photo');
     await eventually(() => asked.length === 1, 'the question');
     await delivered();
-    await expect(page.locator('#result').textContent()).resolves.toBe('no photo');
+    await resultReads(page, 'no photo');
     await page.click('#photo');
     await eventually(() => asked.length === 2, 'the question again');
     expect(opened).toEqual([]);
