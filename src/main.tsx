@@ -38,7 +38,8 @@ const SPLASH_PERIOD_MS = 1000;
 /**
  * The window's metrics for the root's first render. SafeAreaProvider shows its children only once it
  * has insets (SafeAreaContext.tsx); where the platform has none at once (the web: InitialWindow.ts is
- * null, and NativeSafeAreaProvider.web measures in an effect), the first commit would be empty, and the
+ * null, and NativeSafeAreaProvider.web measures in an effect; Android while there is no current activity:
+ * SafeAreaContextModule.getInitialWindowMetrics), the first commit would be empty, and the
  * sign-in streams and the router's transition would start before the web view exists. Until the
  * provider has measured: the window's size, no insets.
  */
