@@ -24,7 +24,9 @@ config.cacheVersion = [config.cacheVersion, `app-config-${configHash}`, `rn-fetc
 
 // expo-file-system's index brings its network transfers and the old API's warning shims, which the app
 // never calls; Metro keeps every export of what it includes, so in device bundles they are left out.
-const FILE_SYSTEM_SOURCE = path.join(__dirname, 'node_modules', 'expo-file-system', 'src') + path.sep;
+// Found through require.resolve, which gives the real path that Metro's origins carry, also where
+// node_modules is a link.
+const FILE_SYSTEM_SOURCE = path.join(path.dirname(require.resolve('expo-file-system/package.json')), 'src') + path.sep;
 const FILE_SYSTEM_UNUSED = new Set(['./NetworkTasks', './legacyWarnings']);
 const FILE_SYSTEM_STAND_IN = path.join(__dirname, 'src', 'abilities', 'downloads', 'file_system_unused.ts');
 // expo-intent-launcher's index holds two long tables of Android's settings actions and result codes; the

@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, ThemeProvider } from '@react-navigation/native
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppStateProvider, FFAppState } from './app_state';
 import { initFirebase } from './backend/firebase/firebase_config';
@@ -34,6 +34,20 @@ const signInStreams = (): Pick<UserProvider, 'quorvelLiteFirebaseUserStream'> & 
 
 /** How long the splash period lasts after the root is first inserted. */
 const SPLASH_PERIOD_MS = 1000;
+
+/**
+ * The window's metrics for the root's first render. SafeAreaProvider shows its children only once it
+ * has insets (SafeAreaContext.tsx); where the platform has none at once (the web: InitialWindow.ts is
+ * null, and NativeSafeAreaProvider.web measures in an effect; Android while there is no current activity:
+ * SafeAreaContextModule.getInitialWindowMetrics), the first commit would be empty, and the
+ * sign-in streams and the router's transition would start before the web view exists. Until the
+ * provider has measured: the window's size, no insets.
+ */
+function firstWindowMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 type Startup = { status: 'starting' } | { status: 'ready'; root: ReactElement } | { status: 'failed' };
 
@@ -74,12 +88,14 @@ export function MyApp() {
   const [routerDue, setRouterDue] = useState(false);
   useEffect(() => startTransition(() => setRouterDue(true)), []);
 
+  const [windowMetrics] = useState(firstWindowMetrics);
+
   const platformScheme = useColorScheme();
   // A switch of theme redraws at once: React Native has no animated theme change. The one locale is
   // English: the controls in use carry no framework texts, and the web page is lang="en".
   const dark = _activeThemeMode === 'dark' || (_activeThemeMode === 'system' && platformScheme === 'dark');
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       {/* The one web view, loading from the first insertion on, over the pages that show or hide it. */}
       <MainWebViewRoot dark={dark}>

@@ -23,6 +23,23 @@ jest.mock('./auth/firebase_auth/firebase_auth_source', () => ({
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest.requireActual<typeof import('./test/fake_onesignal_native')>('./test/fake_onesignal_native').registryWithFakeOneSignal(),
 );
+// The window's metrics as the platform gives them when the root first renders: Android's native module has
+// them at once; the web has none until the provider has measured (InitialWindow.ts, NativeSafeAreaProvider.web).
+let mockWindowMetrics: 'at once' | 'none' = 'at once';
+// On the web the library's own provider shows its children only once it has insets (SafeAreaContext.tsx).
+type MockSafeAreaLibrary = typeof import('react-native-safe-area-context');
+jest.mock('react-native-safe-area-context', () => {
+  const mocked = jest.requireActual<{ default: MockSafeAreaLibrary }>('react-native-safe-area-context/jest/mock').default;
+  const library = jest.requireActual<MockSafeAreaLibrary>('react-native-safe-area-context');
+  return {
+    ...mocked,
+    get initialWindowMetrics() {
+      return mockWindowMetrics === 'at once' ? mocked.initialWindowMetrics : null;
+    },
+    SafeAreaProvider: (props: Parameters<MockSafeAreaLibrary['SafeAreaProvider']>[0]) =>
+      jest.requireActual<typeof import('react')>('react').createElement(mockWindowMetrics === 'at once' ? mocked.SafeAreaProvider : library.SafeAreaProvider, props),
+  };
+});
 jest.mock('./web_view/web_view_surface', () =>
   jest.requireActual<typeof import('./test/web_view_surface_double')>('./test/web_view_surface_double').webViewSurfaceModule(),
 );
@@ -95,26 +112,46 @@ describe('start-up on Android: the stored state and the link that started the ap
 });
 
 describe('the root: the web view first, the router after it', () => {
-  test('the first commit holds the web view with its first address and the loading indicator; the router comes in a commit after it', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
-    const routerBuilt = () => jest.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('[router] routes:'));
-    const commits: { webViewRenders: number; address: string | undefined; loading: boolean; router: boolean }[] = [];
-    const commit = () => ({
-      webViewRenders: surface.renders.length,
-      address: surface.renders[0]?.source?.uri,
-      // Read after the first render has returned: the root's first commit is empty until start-up has finished.
-      loading: surface.renders.length > 0 && screen.queryByTestId('loading_indicator') !== null,
-      router: routerBuilt(),
-    });
-    render(
-      <Profiler id="root" onRender={() => commits.push(commit())}>
-        <Root />
-      </Profiler>,
-    );
-    await act(() => main());
-
-    const first = commits.findIndex((commit) => commit.webViewRenders > 0);
-    expect(commits[first]).toEqual({ webViewRenders: expect.any(Number), address: webAppUrl, loading: true, router: false });
-    expect(commits.slice(first + 1).some((commit) => commit.router)).toBe(true);
+  afterEach(() => {
+    mockWindowMetrics = 'at once';
   });
+
+  test.each([
+    ['the window metrics there at once (Android)', 'at once'],
+    ['no window metrics until they are measured (the web)', 'none'],
+  ] as const)(
+    '%s: the first commit holds the web view with its first address and the loading indicator; the sign-in streams and the router come after it',
+    async (_case, metrics) => {
+      mockWindowMetrics = metrics;
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+      const userProvider = jest.requireActual<typeof import('./auth/firebase_auth/firebase_user_provider')>('./auth/firebase_auth/firebase_user_provider');
+      const webViewRendersAtSignInStreams: number[] = [];
+      const userStream = userProvider.quorvelLiteFirebaseUserStream;
+      jest.spyOn(userProvider, 'quorvelLiteFirebaseUserStream').mockImplementation(() => {
+        webViewRendersAtSignInStreams.push(surface.renders.length);
+        return userStream();
+      });
+      const routerBuilt = () => jest.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('[router] routes:'));
+      const commits: { webViewRenders: number; address: string | undefined; loading: boolean; router: boolean }[] = [];
+      const commit = () => ({
+        webViewRenders: surface.renders.length,
+        address: surface.renders[0]?.source?.uri,
+        // Read after the first render has returned: the root's first commit is empty until start-up has finished.
+        loading: surface.renders.length > 0 && screen.queryByTestId('loading_indicator') !== null,
+        router: routerBuilt(),
+      });
+      render(
+        <Profiler id="root" onRender={() => commits.push(commit())}>
+          <Root />
+        </Profiler>,
+      );
+      await act(() => main());
+
+      const first = commits.findIndex((commit) => commit.webViewRenders > 0);
+      expect(commits[first]).toEqual({ webViewRenders: expect.any(Number), address: webAppUrl, loading: true, router: false });
+      expect(commits.slice(first + 1).some((commit) => commit.router)).toBe(true);
+      expect(webViewRendersAtSignInStreams).toEqual([expect.any(Number)]);
+      expect(webViewRendersAtSignInStreams[0]).toBeGreaterThan(0);
+    },
+  );
 });
