@@ -677,7 +677,14 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
           out['content-length'] = String(page.length);
           if (send()) response.end(page);
         });
-        answer.on('error', () => response.destroy());
+        // The server broke off while sending the page: before anything was passed on, the frame gets
+        // the page that says so, as when the server cannot be reached at all.
+        answer.on('error', (error) => {
+          if (abandoned) return;
+          onError(`Preview proxy: the page ${upstreamUrl.href} broke off: ${error.message}`);
+          if (asItCame) response.destroy();
+          else unreachable(error);
+        });
       },
     );
     // A browser that went away (a closed event stream, a page left while loading) ends the upstream request too.
@@ -687,12 +694,10 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
       abandoned = true;
       upstream.destroy();
     });
-    upstream.on('error', (error) => {
-      if (abandoned) return;
-      onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
-      // The app's frame gets a page that says so, which the app's page reads as the failed load that
-      // a device's web view reports (and shows "Try again"); anything else gets no answer at all, as
-      // from a server that is down.
+    // The app's frame gets a page that says so, which the app's page reads as the failed load that
+    // a device's web view reports (and shows "Try again"); anything else gets no answer at all, as
+    // from a server that is down.
+    function unreachable(error) {
       if (isFrameNavigation(request) && !response.headersSent) {
         const page = Buffer.from(unreachablePage(error.message));
         response.writeHead(502, {
@@ -706,6 +711,11 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         return;
       }
       response.destroy();
+    }
+    upstream.on('error', (error) => {
+      if (abandoned) return;
+      onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
+      unreachable(error);
     });
     request.pipe(upstream);
   };

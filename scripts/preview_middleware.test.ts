@@ -456,6 +456,26 @@ describe("the preview's server of a web application of another origin", () => {
     }
   });
 
+  test("a page whose server breaks off while sending it gives the app's frame the page that says so, and one line", async () => {
+    const breaking = await listen((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).write('<!doctype html><html><head><title>half');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: breaking.origin, port: 0, previewPort: 8081, onError: (line: string) => errors.push(line) });
+    try {
+      const answer = await ask(`http://localhost:${server.port}/spa/home`, FRAME_NAVIGATION);
+      expect(answer.status).toBe(502);
+      expect(answer.body).toContain(`<meta name="${UNREACHABLE_MARK}" content="`);
+      expect(errors).toEqual([expect.stringMatching(new RegExp(`^Preview proxy: the page ${breaking.origin}/spa/home broke off: `))]);
+      // A page's own request for it just ends, as from a server that went down.
+      await expect(ask(`http://localhost:${server.port}/spa/home`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    } finally {
+      await server.close();
+      await breaking.close();
+    }
+  });
+
   test.each([
     { name: 'an event stream it is reading', path: '/events', method: 'GET' },
     { name: 'an upload it is sending', path: '/upload', method: 'POST' },
