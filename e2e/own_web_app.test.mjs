@@ -68,7 +68,10 @@ const SPA_PAGE = `<!doctype html><html lang="en"><head><title>Own single-page ap
   <form method="post" action="/api/echo"><input name="name" value="Ada"><button>Send</button></form>
   </body></html>`;
 
-/** The web application's pages with a strict Content-Security-Policy: only its own scripts, or only those with its nonce. */
+/**
+ * The web application's pages with a strict Content-Security-Policy: only its own scripts, or only those
+ * with its nonce; in a header, or in a meta element (all that static hosting lets a site send).
+ */
 const STRICT_PAGES = {
   '/strict/self': {
     policy: "default-src 'self'",
@@ -78,6 +81,11 @@ const STRICT_PAGES = {
     policy: "script-src 'nonce-p4geN0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'",
     body: `<!doctype html><title>Strict page</title><h1>Strict page</h1><p id="calls"></p><script nonce="p4geN0nce">window.receivedCalls = [];
       window.setOneSignalId = function () { window.receivedCalls.push(Array.from(arguments)); };</script>`,
+  },
+  '/strict/meta': {
+    policy: undefined,
+    body: `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'nonce-m3taN0nce'"><title>Strict page</title></head>
+      <body><h1>Strict page</h1><p id="calls"></p><script src="/static/own.js"></script></body></html>`,
   },
 };
 
@@ -180,7 +188,7 @@ function ownWebApp(port) {
     // Strict policies, as many frameworks send them: the app's scripts must run without eval all the same.
     const strict = STRICT_PAGES[url.pathname];
     if (strict) {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': strict.policy }).end(strict.body);
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN', ...(strict.policy ? { 'Content-Security-Policy': strict.policy } : {}) }).end(strict.body);
       return;
     }
     if (url.pathname === '/' || url.pathname.startsWith('/spa/')) {

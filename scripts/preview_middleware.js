@@ -367,13 +367,59 @@ function newNonce() {
 }
 
 /**
+ * Up to the end of the head, what the parser reads as markup and where a meta element's policy would
+ * be named: comments and elements whose text is no markup (a script's, a title's) are passed over.
+ */
+const HEAD_SCAN =
+  /<!--[\s\S]*?(?:-->|$)|<(script|style|title|textarea|template|noscript|xmp|iframe|noembed|noframes)(?=[\t\n\f\r />])(?:[^>"']|"[^"]*"|'[^']*')*>[\s\S]*?(?:<\/\1[\t\n\f\r />]|$)|<\/head[\t\n\f\r />]|<body(?=[\t\n\f\r />])|<meta(?=[\t\n\f\r />])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+const ATTRIBUTE = /([^\t\n\f\r "'>/=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|([^\t\n\f\r >]+)))?/g;
+const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|(quot|apos|amp|lt|gt));?/gi;
+const NAMED_ENTITIES = { quot: '"', apos: "'", amp: '&', lt: '<', gt: '>' };
+
+/** An attribute value with the character references a policy may hold read. */
+function attributeText(value) {
+  return value.replace(ENTITY, (whole, decimal, hex, name) => {
+    if (name) return NAMED_ENTITIES[name.toLowerCase()];
+    const code = decimal ? Number(decimal) : parseInt(hex, 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/**
+ * The meta elements of `text` (from `from`, where the frame script goes) that give the page a
+ * Content-Security-Policy: for each, where its content attribute is and the policy it names.
+ */
+function metaPolicies(text, from) {
+  const found = [];
+  HEAD_SCAN.lastIndex = from;
+  for (let match = HEAD_SCAN.exec(text); match; match = HEAD_SCAN.exec(text)) {
+    const markup = match[0];
+    if (/^<(\/head|body)/i.test(markup)) break;
+    if (!/^<meta/i.test(markup)) continue;
+    let httpEquiv;
+    let content;
+    ATTRIBUTE.lastIndex = '<meta'.length;
+    for (let attribute = ATTRIBUTE.exec(markup); attribute; attribute = ATTRIBUTE.exec(markup)) {
+      const name = attribute[1].toLowerCase();
+      const value = attribute[2] ?? attribute[3] ?? attribute[4] ?? '';
+      // The first of a name counts, as the parser keeps it.
+      if (name === 'http-equiv' && httpEquiv === undefined) httpEquiv = attributeText(value);
+      if (name === 'content' && content === undefined) content = { start: match.index + attribute.index, end: match.index + attribute.index + attribute[0].length, policy: attributeText(value) };
+    }
+    if (httpEquiv?.trim().toLowerCase() === 'content-security-policy' && content) found.push(content);
+  }
+  return found;
+}
+
+/**
  * The page (its bytes, as sent) with the frame script as its first script, with the nonce its policy
  * asks for. Only the tag is added: every other byte stays, whatever the page's character set, and the
- * tag goes where nothing can hide it (not into a comment or a script's text).
+ * tag goes where nothing can hide it (not into a comment or a script's text). A policy that a meta
+ * element of the head gives the page (all that static hosting lets a site send) gets the same nonce
+ * the header's policy does; the frame script comes before it, so the element's policy is not yet in
+ * force for the tag.
  */
 function withFrameScript(page, contentSecurityPolicy, contentType) {
-  const nonce = scriptNonce(contentSecurityPolicy);
-  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
   const charset = /;\s*charset\s*=\s*"?([\w-]+)/i.exec(String(contentType ?? ''))?.[1]?.toLowerCase();
   // A byte order mark decides, then the declared character set; every other one the browser reads is ASCII's superset.
   const [bom, utf16] =
@@ -384,9 +430,22 @@ function withFrameScript(page, contentSecurityPolicy, contentType) {
   const swapped = (bytes) => Buffer.from(bytes).swap16();
   const body = page.subarray(bom, utf16 ? bom + ((page.length - bom) & ~1) : page.length);
   const text = utf16 === undefined ? body.toString('latin1') : (utf16 === 'be' ? swapped(body) : body).toString('utf16le');
-  const at = bom + firstElementAt(text) * (utf16 ? 2 : 1);
-  const inserted = utf16 === undefined ? Buffer.from(tag, 'latin1') : utf16 === 'be' ? swapped(Buffer.from(tag, 'utf16le')) : Buffer.from(tag, 'utf16le');
-  return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
+  const first = firstElementAt(text);
+  // A page in UTF-16 keeps a meta element's policy as it is (its bytes would not come back the same).
+  const metas = utf16 === undefined ? metaPolicies(text, first) : [];
+  const nonce = scriptNonce(contentSecurityPolicy) ?? (metas.length > 0 ? (scriptNonce(metas.map((meta) => meta.policy).join(',')) ?? newNonce()) : undefined);
+  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
+  const encoded = (part) => (utf16 === undefined ? Buffer.from(part, 'latin1') : utf16 === 'be' ? swapped(Buffer.from(part, 'utf16le')) : Buffer.from(part, 'utf16le'));
+  const at = bom + first * (utf16 ? 2 : 1);
+  let rest = text.slice(first);
+  let changed = false;
+  for (const meta of metas.reverse()) {
+    const policy = withScriptNonce(meta.policy, nonce).trim();
+    if (policy === meta.policy.trim()) continue;
+    changed = true;
+    rest = `${rest.slice(0, meta.start - first)}content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"${rest.slice(meta.end - first)}`;
+  }
+  return Buffer.concat([page.subarray(0, at), encoded(tag), changed ? encoded(rest) : page.subarray(at)]);
 }
 
 /**

@@ -656,6 +656,28 @@ describe('pieces of the proxy', () => {
     expect(withFrameScript(Buffer.from('<p>'), policy).toString()).toBe(`${tag}<p>`);
   });
 
+  // A policy in a meta element of the head (all that static hosting lets a site send) allows the same nonce as the header's.
+  const META = (content: string) => `<meta http-equiv="Content-Security-Policy" content="${content}">`;
+  test.each([
+    { name: "default-src 'self'", html: `<head>${META("default-src 'self'")}<title>t</title>`, policy: undefined, out: `<head>{TAG}${META("default-src 'self'; script-src 'self' 'nonce-{N}'")}<title>t</title>`, nonce: 'proxy' },
+    { name: 'its own nonce, in character references and capitals', html: `<head><META HTTP-EQUIV=content-security-policy CONTENT="script-src &#39;nonce-pg&#39;">`, policy: undefined, out: `<head>{TAG}<META HTTP-EQUIV=content-security-policy CONTENT="script-src &#39;nonce-pg&#39;">`, nonce: 'pg' },
+    { name: "the header's nonce too", html: `<head>${META("script-src 'self'")}`, policy: "script-src 'nonce-H'", out: `<head>{TAG}${META("script-src 'self' 'nonce-H'")}`, nonce: 'H' },
+    {
+      name: "none: only those named in a script's text, a comment or the body",
+      html: `<head><script>var s = '${META('x')}';</script><!-- ${META('y')} --></head><body>${META('z')}`,
+      policy: undefined,
+      out: `<head>{TAG}<script>var s = '${META('x')}';</script><!-- ${META('y')} --></head><body>${META('z')}`,
+      nonce: undefined,
+    },
+  ])("a meta element's policy ($name) allows the nonce of the tag", ({ html, policy, out, nonce }) => {
+    const sent = withFrameScript(Buffer.from(html, 'latin1'), policy).toString('latin1');
+    const tagNonce = /^<head><script src="[^"]+"(?: nonce="([^"]+)")?><\/script>/.exec(sent)?.[1];
+    if (nonce === 'proxy') expect(tagNonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    else expect(tagNonce).toBe(nonce);
+    const tag = `<script src="${FRAME_SCRIPT_PATH}"${tagNonce ? ` nonce="${tagNonce}"` : ''}></script>`;
+    expect(sent).toBe(out.replace('{TAG}', tag).replace('{N}', tagNonce ?? ''));
+  });
+
   test.each([
     { name: 'UTF-16 after its byte order mark', page: Buffer.from('\ufeff<html><head><title>Ü</title>', 'utf16le'), out: Buffer.from(`\ufeff<html><head>${TAG}<title>Ü</title>`, 'utf16le'), type: 'text/html' },
     { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
