@@ -366,12 +366,9 @@ function newNonce() {
   return randomBytes(18).toString('base64');
 }
 
-/**
- * Up to the end of the head, what the parser reads as markup and where a meta element's policy would
- * be named: comments and elements whose text is no markup (a script's, a title's) are passed over.
- */
-const HEAD_SCAN =
-  /<!--[\s\S]*?(?:-->|$)|<(script|style|title|textarea|template|noscript|xmp|iframe|noembed|noframes)(?=[\t\n\f\r />])(?:[^>"']|"[^"]*"|'[^']*')*>[\s\S]*?(?:<\/\1[\t\n\f\r />]|$)|<\/head[\t\n\f\r />]|<body(?=[\t\n\f\r />])|<meta(?=[\t\n\f\r />])(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+/** Elements whose text is no markup: a meta element named in a script's or a title's text is none. */
+const RAW_TEXT = new Set(['script', 'style', 'title', 'textarea', 'template', 'noscript', 'xmp', 'iframe', 'noembed', 'noframes']);
+const TAG_NAME = /\/?([A-Za-z][^\t\n\f\r />]*)/y;
 const ATTRIBUTE = /([^\t\n\f\r "'>/=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|([^\t\n\f\r >]+)))?/g;
 const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|(quot|apos|amp|lt|gt));?/gi;
 const NAMED_ENTITIES = { quot: '"', apos: "'", amp: '&', lt: '<', gt: '>' };
@@ -385,28 +382,77 @@ function attributeText(value) {
   });
 }
 
+/** Where the start or end tag whose name ends before `at` ends (past its ">", quoted values skipped); -1 when it never does. */
+function tagEnd(text, at) {
+  for (let i = at; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '>') return i + 1;
+    if (c === '"' || c === "'") {
+      const close = text.indexOf(c, i + 1);
+      if (close < 0) return -1;
+      i = close;
+    }
+  }
+  return -1;
+}
+
+/** The name and content of each attribute in a start tag's text, the first of a name as the parser keeps it; with where each content is. */
+function metaAttributes(tag, offset) {
+  const found = new Map();
+  ATTRIBUTE.lastIndex = '<meta'.length;
+  for (let attribute = ATTRIBUTE.exec(tag); attribute; attribute = ATTRIBUTE.exec(tag)) {
+    const name = attribute[1].toLowerCase();
+    if (found.has(name)) continue;
+    const value = attribute[2] ?? attribute[3] ?? attribute[4] ?? '';
+    found.set(name, { start: offset + attribute.index, end: offset + attribute.index + attribute[0].length, value: attributeText(value) });
+  }
+  return found;
+}
+
 /**
- * The meta elements of `text` (from `from`, where the frame script goes) that give the page a
- * Content-Security-Policy: for each, where its content attribute is and the policy it names.
+ * The meta elements of `text` (from `from`, where the frame script goes, to the end of the head) that
+ * give the page a Content-Security-Policy: for each, where its content attribute is and the policy it
+ * names. Comments and the text of elements such as scripts are passed over, as the parser does; a tag
+ * that never closes ends the scan (the parser reads the rest of the page into it). One pass, whatever
+ * the page holds.
  */
 function metaPolicies(text, from) {
   const found = [];
-  HEAD_SCAN.lastIndex = from;
-  for (let match = HEAD_SCAN.exec(text); match; match = HEAD_SCAN.exec(text)) {
-    const markup = match[0];
-    if (/^<(\/head|body)/i.test(markup)) break;
-    if (!/^<meta/i.test(markup)) continue;
-    let httpEquiv;
-    let content;
-    ATTRIBUTE.lastIndex = '<meta'.length;
-    for (let attribute = ATTRIBUTE.exec(markup); attribute; attribute = ATTRIBUTE.exec(markup)) {
-      const name = attribute[1].toLowerCase();
-      const value = attribute[2] ?? attribute[3] ?? attribute[4] ?? '';
-      // The first of a name counts, as the parser keeps it.
-      if (name === 'http-equiv' && httpEquiv === undefined) httpEquiv = attributeText(value);
-      if (name === 'content' && content === undefined) content = { start: match.index + attribute.index, end: match.index + attribute.index + attribute[0].length, policy: attributeText(value) };
+  let at = from;
+  for (;;) {
+    const open = text.indexOf('<', at);
+    if (open < 0) break;
+    if (text.startsWith('<!--', open)) {
+      const close = text.indexOf('-->', open + 4);
+      if (close < 0) break;
+      at = close + 3;
+      continue;
     }
-    if (httpEquiv?.trim().toLowerCase() === 'content-security-policy' && content) found.push(content);
+    TAG_NAME.lastIndex = open + 1;
+    const name = TAG_NAME.exec(text);
+    if (!name) {
+      at = open + 1;
+      continue;
+    }
+    const ending = name[0].startsWith('/');
+    const tag = name[1].toLowerCase();
+    if ((ending && tag === 'head') || (!ending && tag === 'body')) break;
+    const end = tagEnd(text, TAG_NAME.lastIndex);
+    if (end < 0) break;
+    at = end;
+    if (ending) continue;
+    if (RAW_TEXT.has(tag)) {
+      const closing = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'gi');
+      closing.lastIndex = end;
+      const close = closing.exec(text);
+      if (!close) break;
+      at = close.index;
+      continue;
+    }
+    if (tag !== 'meta') continue;
+    const attributes = metaAttributes(text.slice(open, end), open);
+    const content = attributes.get('content');
+    if (attributes.get('http-equiv')?.value.trim().toLowerCase() === 'content-security-policy' && content) found.push({ start: content.start, end: content.end, policy: content.value });
   }
   return found;
 }

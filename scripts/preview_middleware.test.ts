@@ -678,6 +678,16 @@ describe('pieces of the proxy', () => {
     expect(sent).toBe(out.replace('{TAG}', tag).replace('{N}', tagNonce ?? ''));
   });
 
+  // One pass over the head: a scan that tried each "<" to the page's end would take hours over a large page.
+  test.each([
+    { name: 'meta tags that never close', head: '<meta '.repeat(300_000) },
+    { name: 'quoted values that never close', head: '<meta content="'.repeat(200_000) },
+    { name: 'scripts that never end', head: '<script></scrip'.repeat(200_000) },
+  ])('a head of $name gets the tag, with every other byte as it was', ({ head }) => {
+    const page = Buffer.from(`<head>${head}`, 'latin1');
+    expect(withFrameScript(page, undefined).toString('latin1')).toBe(`<head>${TAG}${head}`);
+  });
+
   test.each([
     { name: 'UTF-16 after its byte order mark', page: Buffer.from('\ufeff<html><head><title>Ü</title>', 'utf16le'), out: Buffer.from(`\ufeff<html><head>${TAG}<title>Ü</title>`, 'utf16le'), type: 'text/html' },
     { name: 'UTF-16 named by its type', page: Buffer.from('<p>Ü', 'utf16le'), out: Buffer.from(`${TAG}<p>Ü`, 'utf16le'), type: 'text/html; charset=UTF-16' },
