@@ -400,7 +400,8 @@ async function startDevPreview(webAppUrl) {
   const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(port)], {
     cwd: PROJECT_ROOT,
     // With a setting's name misspelt, as a newcomer may: one line names it, and nothing stops.
-    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_WEBAPP_URL: 'https://typo.example.com/' },
+    // On a machine whose localhost is ::1 first, as most developers' are.
+    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(PROJECT_ROOT, 'e2e', 'localhost_ipv6_first.cjs')}`.trim(), TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_WEBAPP_URL: 'https://typo.example.com/' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -471,6 +472,8 @@ describe("the preview of a deployer's own web application on another origin, und
     const warnings = preview.output().split('\n').filter((line) => line.includes('QUORVEL_WEBAPP_URL'));
     assert.deepEqual(warnings, ['Quorvel Lite configuration: QUORVEL_WEBAPP_URL is not a setting of this app and is ignored; the nearest one is QUORVEL_WEB_APP_URL']);
     const port = new URL(preview.origin).port;
+    // Both loopback names the preview and its demo use (the demo's other site is the other name).
+    for (const host of ['localhost', '127.0.0.1']) assert.equal((await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(5000) })).status, 200, `the preview does not answer as ${host}`);
     const outside = Object.values(os.networkInterfaces()).flat().filter((address) => address && !address.internal && address.family === 'IPv4');
     for (const { address } of outside) {
       await assert.rejects(fetch(`http://${address}:${port}/`, { signal: AbortSignal.timeout(5000) }), `the preview answers on ${address}`);
