@@ -68,7 +68,10 @@ const SPA_PAGE = `<!doctype html><html lang="en"><head><title>Own single-page ap
   <form method="post" action="/api/echo"><input name="name" value="Ada"><button>Send</button></form>
   </body></html>`;
 
-/** The web application's pages with a strict Content-Security-Policy: only its own scripts, or only those with its nonce. */
+/**
+ * The web application's pages with a strict Content-Security-Policy: only its own scripts, or only those
+ * with its nonce; in a header, or in a meta element (all that static hosting lets a site send).
+ */
 const STRICT_PAGES = {
   '/strict/self': {
     policy: "default-src 'self'",
@@ -78,6 +81,11 @@ const STRICT_PAGES = {
     policy: "script-src 'nonce-p4geN0nce' 'strict-dynamic'; object-src 'none'; base-uri 'none'",
     body: `<!doctype html><title>Strict page</title><h1>Strict page</h1><p id="calls"></p><script nonce="p4geN0nce">window.receivedCalls = [];
       window.setOneSignalId = function () { window.receivedCalls.push(Array.from(arguments)); };</script>`,
+  },
+  '/strict/meta': {
+    policy: undefined,
+    body: `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'nonce-m3taN0nce'"><title>Strict page</title></head>
+      <body><h1>Strict page</h1><p id="calls"></p><script src="/static/own.js"></script></body></html>`,
   },
 };
 
@@ -180,7 +188,7 @@ function ownWebApp(port) {
     // Strict policies, as many frameworks send them: the app's scripts must run without eval all the same.
     const strict = STRICT_PAGES[url.pathname];
     if (strict) {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': strict.policy }).end(strict.body);
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN', ...(strict.policy ? { 'Content-Security-Policy': strict.policy } : {}) }).end(strict.body);
       return;
     }
     if (url.pathname === '/' || url.pathname.startsWith('/spa/')) {
@@ -392,7 +400,8 @@ async function startDevPreview(webAppUrl) {
   const child = spawn(process.execPath, ['scripts/preview.mjs', '--port', String(port)], {
     cwd: PROJECT_ROOT,
     // With a setting's name misspelt, as a newcomer may: one line names it, and nothing stops.
-    env: { ...process.env, TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_WEBAPP_URL: 'https://typo.example.com/' },
+    // On a machine whose localhost is ::1 first, as most developers' are.
+    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(PROJECT_ROOT, 'e2e', 'localhost_ipv6_first.cjs')}`.trim(), TMPDIR: tempDir, QUORVEL_WEB_APP_URL: webAppUrl, QUORVEL_PREVIEW_PROXY_PORT: String(proxyPort), QUORVEL_PREVIEW_PUSH_ID: 'own-dev-push-id', QUORVEL_WEBAPP_URL: 'https://typo.example.com/' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -463,6 +472,8 @@ describe("the preview of a deployer's own web application on another origin, und
     const warnings = preview.output().split('\n').filter((line) => line.includes('QUORVEL_WEBAPP_URL'));
     assert.deepEqual(warnings, ['Quorvel Lite configuration: QUORVEL_WEBAPP_URL is not a setting of this app and is ignored; the nearest one is QUORVEL_WEB_APP_URL']);
     const port = new URL(preview.origin).port;
+    // Both loopback names the preview and its demo use (the demo's other site is the other name).
+    for (const host of ['localhost', '127.0.0.1']) assert.equal((await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(5000) })).status, 200, `the preview does not answer as ${host}`);
     const outside = Object.values(os.networkInterfaces()).flat().filter((address) => address && !address.internal && address.family === 'IPv4');
     for (const { address } of outside) {
       await assert.rejects(fetch(`http://${address}:${port}/`, { signal: AbortSignal.timeout(5000) }), `the preview answers on ${address}`);

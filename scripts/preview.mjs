@@ -114,6 +114,11 @@ if (!process.env.QUORVEL_WEB_APP_URL?.trim()) {
 // Expo's dev server listens on every interface unless told (MetroBundlerDevServer passes `localhost`
 // as the host only for --localhost): the preview and its demo are for this machine.
 const hostChosen = rest.some((arg) => ['--lan', '--tunnel', '--localhost', '--host', '-m'].includes(arg) || arg.startsWith('--host='));
+// --localhost has the server listen on the first address `localhost` resolves to, which is ::1 where
+// the hosts file names it first (Debian's and macOS's default; Node keeps the resolver's order): then
+// 127.0.0.1, which the preview and its demo's other site use, would find nothing. IPv4 first keeps
+// both names working (a browser that tries ::1 for localhost goes on to 127.0.0.1).
+if (!hostChosen) env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --dns-result-order=ipv4first`.trim();
 const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const child = spawn(process.execPath, [cli, 'start', '--web', '--port', String(port), ...(hostChosen ? [] : ['--localhost']), ...rest], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));

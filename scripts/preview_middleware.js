@@ -366,14 +366,106 @@ function newNonce() {
   return randomBytes(18).toString('base64');
 }
 
+/** Elements whose text is no markup: a meta element named in a script's or a title's text is none. */
+const RAW_TEXT = new Set(['script', 'style', 'title', 'textarea', 'template', 'noscript', 'xmp', 'iframe', 'noembed', 'noframes']);
+const TAG_NAME = /\/?([A-Za-z][^\t\n\f\r />]*)/y;
+const ATTRIBUTE = /([^\t\n\f\r "'>/=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|([^\t\n\f\r >]+)))?/g;
+const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|(quot|apos|amp|lt|gt));?/gi;
+const NAMED_ENTITIES = { quot: '"', apos: "'", amp: '&', lt: '<', gt: '>' };
+
+/** An attribute value with the character references a policy may hold read. */
+function attributeText(value) {
+  return value.replace(ENTITY, (whole, decimal, hex, name) => {
+    if (name) return NAMED_ENTITIES[name.toLowerCase()];
+    const code = decimal ? Number(decimal) : parseInt(hex, 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** Where the start or end tag whose name ends before `at` ends (past its ">", quoted values skipped); -1 when it never does. */
+function tagEnd(text, at) {
+  for (let i = at; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '>') return i + 1;
+    if (c === '"' || c === "'") {
+      const close = text.indexOf(c, i + 1);
+      if (close < 0) return -1;
+      i = close;
+    }
+  }
+  return -1;
+}
+
+/** The name and content of each attribute in a start tag's text, the first of a name as the parser keeps it; with where each content is. */
+function metaAttributes(tag, offset) {
+  const found = new Map();
+  ATTRIBUTE.lastIndex = '<meta'.length;
+  for (let attribute = ATTRIBUTE.exec(tag); attribute; attribute = ATTRIBUTE.exec(tag)) {
+    const name = attribute[1].toLowerCase();
+    if (found.has(name)) continue;
+    const value = attribute[2] ?? attribute[3] ?? attribute[4] ?? '';
+    found.set(name, { start: offset + attribute.index, end: offset + attribute.index + attribute[0].length, value: attributeText(value) });
+  }
+  return found;
+}
+
+/**
+ * The meta elements of `text` (from `from`, where the frame script goes, to the end of the head) that
+ * give the page a Content-Security-Policy: for each, where its content attribute is and the policy it
+ * names. Comments and the text of elements such as scripts are passed over, as the parser does; a tag
+ * that never closes ends the scan (the parser reads the rest of the page into it). One pass, whatever
+ * the page holds.
+ */
+function metaPolicies(text, from) {
+  const found = [];
+  let at = from;
+  for (;;) {
+    const open = text.indexOf('<', at);
+    if (open < 0) break;
+    if (text.startsWith('<!--', open)) {
+      const close = text.indexOf('-->', open + 4);
+      if (close < 0) break;
+      at = close + 3;
+      continue;
+    }
+    TAG_NAME.lastIndex = open + 1;
+    const name = TAG_NAME.exec(text);
+    if (!name) {
+      at = open + 1;
+      continue;
+    }
+    const ending = name[0].startsWith('/');
+    const tag = name[1].toLowerCase();
+    if ((ending && tag === 'head') || (!ending && tag === 'body')) break;
+    const end = tagEnd(text, TAG_NAME.lastIndex);
+    if (end < 0) break;
+    at = end;
+    if (ending) continue;
+    if (RAW_TEXT.has(tag)) {
+      const closing = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'gi');
+      closing.lastIndex = end;
+      const close = closing.exec(text);
+      if (!close) break;
+      at = close.index;
+      continue;
+    }
+    if (tag !== 'meta') continue;
+    const attributes = metaAttributes(text.slice(open, end), open);
+    const content = attributes.get('content');
+    if (attributes.get('http-equiv')?.value.trim().toLowerCase() === 'content-security-policy' && content) found.push({ start: content.start, end: content.end, policy: content.value });
+  }
+  return found;
+}
+
 /**
  * The page (its bytes, as sent) with the frame script as its first script, with the nonce its policy
  * asks for. Only the tag is added: every other byte stays, whatever the page's character set, and the
- * tag goes where nothing can hide it (not into a comment or a script's text).
+ * tag goes where nothing can hide it (not into a comment or a script's text). A policy that a meta
+ * element of the head gives the page (all that static hosting lets a site send) gets the same nonce
+ * the header's policy does; the frame script comes before it, so the element's policy is not yet in
+ * force for the tag.
  */
 function withFrameScript(page, contentSecurityPolicy, contentType) {
-  const nonce = scriptNonce(contentSecurityPolicy);
-  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
   const charset = /;\s*charset\s*=\s*"?([\w-]+)/i.exec(String(contentType ?? ''))?.[1]?.toLowerCase();
   // A byte order mark decides, then the declared character set; every other one the browser reads is ASCII's superset.
   const [bom, utf16] =
@@ -384,9 +476,22 @@ function withFrameScript(page, contentSecurityPolicy, contentType) {
   const swapped = (bytes) => Buffer.from(bytes).swap16();
   const body = page.subarray(bom, utf16 ? bom + ((page.length - bom) & ~1) : page.length);
   const text = utf16 === undefined ? body.toString('latin1') : (utf16 === 'be' ? swapped(body) : body).toString('utf16le');
-  const at = bom + firstElementAt(text) * (utf16 ? 2 : 1);
-  const inserted = utf16 === undefined ? Buffer.from(tag, 'latin1') : utf16 === 'be' ? swapped(Buffer.from(tag, 'utf16le')) : Buffer.from(tag, 'utf16le');
-  return Buffer.concat([page.subarray(0, at), inserted, page.subarray(at)]);
+  const first = firstElementAt(text);
+  // A page in UTF-16 keeps a meta element's policy as it is (its bytes would not come back the same).
+  const metas = utf16 === undefined ? metaPolicies(text, first) : [];
+  const nonce = scriptNonce(contentSecurityPolicy) ?? (metas.length > 0 ? (scriptNonce(metas.map((meta) => meta.policy).join(',')) ?? newNonce()) : undefined);
+  const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
+  const encoded = (part) => (utf16 === undefined ? Buffer.from(part, 'latin1') : utf16 === 'be' ? swapped(Buffer.from(part, 'utf16le')) : Buffer.from(part, 'utf16le'));
+  const at = bom + first * (utf16 ? 2 : 1);
+  let rest = text.slice(first);
+  let changed = false;
+  for (const meta of metas.reverse()) {
+    const policy = withScriptNonce(meta.policy, nonce).trim();
+    if (policy === meta.policy.trim()) continue;
+    changed = true;
+    rest = `${rest.slice(0, meta.start - first)}content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"${rest.slice(meta.end - first)}`;
+  }
+  return Buffer.concat([page.subarray(0, at), encoded(tag), changed ? encoded(rest) : page.subarray(at)]);
 }
 
 /**
@@ -677,7 +782,14 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
           out['content-length'] = String(page.length);
           if (send()) response.end(page);
         });
-        answer.on('error', () => response.destroy());
+        // The server broke off while sending the page: before anything was passed on, the frame gets
+        // the page that says so, as when the server cannot be reached at all.
+        answer.on('error', (error) => {
+          if (abandoned) return;
+          onError(`Preview proxy: the page ${upstreamUrl.href} broke off: ${error.message}`);
+          if (asItCame) response.destroy();
+          else unreachable(error);
+        });
       },
     );
     // A browser that went away (a closed event stream, a page left while loading) ends the upstream request too.
@@ -687,12 +799,10 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
       abandoned = true;
       upstream.destroy();
     });
-    upstream.on('error', (error) => {
-      if (abandoned) return;
-      onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
-      // The app's frame gets a page that says so, which the app's page reads as the failed load that
-      // a device's web view reports (and shows "Try again"); anything else gets no answer at all, as
-      // from a server that is down.
+    // The app's frame gets a page that says so, which the app's page reads as the failed load that
+    // a device's web view reports (and shows "Try again"); anything else gets no answer at all, as
+    // from a server that is down.
+    function unreachable(error) {
       if (isFrameNavigation(request) && !response.headersSent) {
         const page = Buffer.from(unreachablePage(error.message));
         response.writeHead(502, {
@@ -706,6 +816,11 @@ function createWebAppProxy({ target, port, previewPort, allowAuthorization = fal
         return;
       }
       response.destroy();
+    }
+    upstream.on('error', (error) => {
+      if (abandoned) return;
+      onError(`Preview proxy: ${request.method} ${upstreamUrl.href} failed: ${error.message}`);
+      unreachable(error);
     });
     request.pipe(upstream);
   };

@@ -456,6 +456,26 @@ describe("the preview's server of a web application of another origin", () => {
     }
   });
 
+  test("a page whose server breaks off while sending it gives the app's frame the page that says so, and one line", async () => {
+    const breaking = await listen((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).write('<!doctype html><html><head><title>half');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    const errors: string[] = [];
+    const server = await startWebAppProxy({ target: breaking.origin, port: 0, previewPort: 8081, onError: (line: string) => errors.push(line) });
+    try {
+      const answer = await ask(`http://localhost:${server.port}/spa/home`, FRAME_NAVIGATION);
+      expect(answer.status).toBe(502);
+      expect(answer.body).toContain(`<meta name="${UNREACHABLE_MARK}" content="`);
+      expect(errors).toEqual([expect.stringMatching(new RegExp(`^Preview proxy: the page ${breaking.origin}/spa/home broke off: `))]);
+      // A page's own request for it just ends, as from a server that went down.
+      await expect(ask(`http://localhost:${server.port}/spa/home`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    } finally {
+      await server.close();
+      await breaking.close();
+    }
+  });
+
   test.each([
     { name: 'an event stream it is reading', path: '/events', method: 'GET' },
     { name: 'an upload it is sending', path: '/upload', method: 'POST' },
@@ -634,6 +654,38 @@ describe('pieces of the proxy', () => {
   ])('the frame script gets the nonce $name', ({ policy, nonce }) => {
     const tag = `<script src="${FRAME_SCRIPT_PATH}"${nonce ? ` nonce="${nonce}"` : ''}></script>`;
     expect(withFrameScript(Buffer.from('<p>'), policy).toString()).toBe(`${tag}<p>`);
+  });
+
+  // A policy in a meta element of the head (all that static hosting lets a site send) allows the same nonce as the header's.
+  const META = (content: string) => `<meta http-equiv="Content-Security-Policy" content="${content}">`;
+  test.each([
+    { name: "default-src 'self'", html: `<head>${META("default-src 'self'")}<title>t</title>`, policy: undefined, out: `<head>{TAG}${META("default-src 'self'; script-src 'self' 'nonce-{N}'")}<title>t</title>`, nonce: 'proxy' },
+    { name: 'its own nonce, in character references and capitals', html: `<head><META HTTP-EQUIV=content-security-policy CONTENT="script-src &#39;nonce-pg&#39;">`, policy: undefined, out: `<head>{TAG}<META HTTP-EQUIV=content-security-policy CONTENT="script-src &#39;nonce-pg&#39;">`, nonce: 'pg' },
+    { name: "the header's nonce too", html: `<head>${META("script-src 'self'")}`, policy: "script-src 'nonce-H'", out: `<head>{TAG}${META("script-src 'self' 'nonce-H'")}`, nonce: 'H' },
+    {
+      name: "none: only those named in a script's text, a comment or the body",
+      html: `<head><script>var s = '${META('x')}';</script><!-- ${META('y')} --></head><body>${META('z')}`,
+      policy: undefined,
+      out: `<head>{TAG}<script>var s = '${META('x')}';</script><!-- ${META('y')} --></head><body>${META('z')}`,
+      nonce: undefined,
+    },
+  ])("a meta element's policy ($name) allows the nonce of the tag", ({ html, policy, out, nonce }) => {
+    const sent = withFrameScript(Buffer.from(html, 'latin1'), policy).toString('latin1');
+    const tagNonce = /^<head><script src="[^"]+"(?: nonce="([^"]+)")?><\/script>/.exec(sent)?.[1];
+    if (nonce === 'proxy') expect(tagNonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    else expect(tagNonce).toBe(nonce);
+    const tag = `<script src="${FRAME_SCRIPT_PATH}"${tagNonce ? ` nonce="${tagNonce}"` : ''}></script>`;
+    expect(sent).toBe(out.replace('{TAG}', tag).replace('{N}', tagNonce ?? ''));
+  });
+
+  // One pass over the head: a scan that tried each "<" to the page's end would take hours over a large page.
+  test.each([
+    { name: 'meta tags that never close', head: '<meta '.repeat(300_000) },
+    { name: 'quoted values that never close', head: '<meta content="'.repeat(200_000) },
+    { name: 'scripts that never end', head: '<script></scrip'.repeat(200_000) },
+  ])('a head of $name gets the tag, with every other byte as it was', ({ head }) => {
+    const page = Buffer.from(`<head>${head}`, 'latin1');
+    expect(withFrameScript(page, undefined).toString('latin1')).toBe(`<head>${TAG}${head}`);
   });
 
   test.each([

@@ -66,6 +66,8 @@ test.each<[string, LoadEvent[], string]>([
   ['a pushState that keeps the query', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'historyChanged', url: `${B}?code=once` }], `${B}?code=once`],
   ['a replaceState to a clean address', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'historyChanged', url: B }], B],
   ['a pushState while it still loads', [...fromOutside, { type: 'started', url: `${A}?code=once#step` }, { type: 'finished', url: `${A}?code=once#step` }], `${A}?code=once#step`],
+  ['a reload of the page (its location.reload(), a pull to refresh)', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'started', url: `${A}?code=once` }, { type: 'finished', url: `${A}?code=once` }], `${A}?code=once`],
+  ['a hash change, then a reload', [...fromOutside, { type: 'finished', url: `${A}?code=once` }, { type: 'historyChanged', url: `${A}?code=once#done` }, { type: 'started', url: `${A}?code=once#done` }, { type: 'finished', url: `${A}?code=once#done` }], `${A}?code=once#done`],
   ['a hash change just before its finish', [...fromOutside, { type: 'historyChanged', url: `${A}?code=once#x` }, { type: 'finished', url: `${A}?code=once#x` }], `${A}?code=once#x`],
 ])('an address from outside keeps its mark through %s', (_name, events, url) => {
   expect(run(events)).toMatchObject({ kind: 'shown', url, outside: true });

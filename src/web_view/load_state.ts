@@ -115,7 +115,13 @@ export function nextLoadState(state: LoadState, event: LoadEvent): LoadState {
         if (state.url === event.url && state.committed) return state;
         return { ...state, url: event.url, committed: true, outside: state.outside && (state.committed || state.url === event.url) };
       }
-      return { kind: 'loading', url: event.url, seq: next, progress: 0, committed: true, onScreen: onScreenOf(state) };
+      {
+        // The page on screen loaded again under its own address (its location.reload(), a pull to
+        // refresh): still the address that came from outside, if it did.
+        const onScreen = onScreenOf(state);
+        const again = onScreen?.outside === true && onScreen.url === event.url;
+        return { kind: 'loading', url: event.url, seq: next, progress: 0, committed: true, onScreen, outside: again || undefined };
+      }
     case 'historyChanged':
       // Same document: the page on screen stays, with its new address, and an address that came from
       // outside stays so for as long as its document is on screen (a one-time link that moves itself
