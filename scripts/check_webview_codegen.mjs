@@ -22,7 +22,7 @@ const missing = methods.filter((name) => !new RegExp(`public void ${name}\\(`).t
 const wanted = ['setQuorvelPolicy', 'loadUrlWithCacheMode', 'reloadWithCacheMode'].filter((name) => !methods.includes(name));
 if (missing.length || wanted.length) {
   if (missing.length) console.log(`   MISSING: the new-architecture RNCWebViewManager lacks ${missing.join(', ')} of the generated interface`);
-  if (wanted.length) console.log(`   MISSING: the spec generates no ${wanted.join(', ')}`);
+  if (wanted.length) console.log(`   MISSING: the codegen spec generates no ${wanted.join(', ')}`);
   process.exit(1);
 }
 console.log(`   ok: codegen takes the patched spec; RNCWebViewManager implements all ${methods.length} methods of its interface`);
